@@ -1,0 +1,82 @@
+import type Database from 'better-sqlite3';
+import type { Rand } from './rand';
+import type { Env } from './env';
+
+export type DB = Database.Database;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface SignedUser {
+  uid: string;
+  name: string;
+  phone: string;
+  role: 'zf' | 'resident';
+  company_id: string;
+  yard_id: number | null;
+  city_id: string;
+  city_name: string;
+  team_area_id: string;
+}
+
+/** A refusal with its own `msg`; nothing the handler did is kept. */
+export class ApiError extends Error {
+  constructor(
+    msg: string,
+    readonly code: number = 1,
+  ) {
+    super(msg);
+  }
+}
+
+export interface ApiRequest {
+  /** The endpoint path after "Quillmont/api/". */
+  path: string;
+  /** Text entries in the order received. */
+  entries: [string, string][];
+  files: UploadedFile[];
+  /** The signed user; null only on the unsigned endpoint. */
+  user: SignedUser | null;
+  db: DB;
+  /** First value of a text entry, or "" when it is absent. */
+  field(name: string): string;
+  /** Whether a text entry is present at all. */
+  has(name: string): boolean;
+  /** Every value of a text entry. */
+  all(name: string): string[];
+  /** Refuses unless every name is present and not blank; `labels` give the names in the message. */
+  require(names: string[], labels?: Record<string, string>): void;
+  /** Checks the files of an entry (PNG/JPEG by their bytes) and stores them; removed again if the request fails. */
+  storeImages(field: string, opts?: { min?: number; max?: number }): string[];
+  /** The signed user, refusing the unsigned case. */
+  me(): SignedUser;
+}
+
+export type Handler = (req: ApiRequest) => Record<string, unknown> | Promise<Record<string, unknown>>;
+
+export interface ApiRegistrar {
+  /** A signed endpoint. */
+  signed(path: string, handler: Handler): void;
+  /** The one endpoint served without a signature. */
+  unsigned(path: string, handler: Handler): void;
+}
+
+export interface SeedContext {
+  rand: Rand;
+  env: Env;
+  /** Writes a seeded picture and answers its stored path. */
+  picture(label: string, hue?: number): string;
+  /** The moment seeding treats as now. */
+  now: Date;
+}
+
+export interface Feature {
+  /** CREATE TABLE statements (run on every start; use IF NOT EXISTS). */
+  schema?: string;
+  seed?(db: DB, ctx: SeedContext): void | Promise<void>;
+  routes?(api: ApiRegistrar, env: Env): void;
+}

@@ -1,0 +1,46 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(fileURLToPath(import.meta.url));
+
+// Vant's icon styles carry their font as an inline data address (about 34 KB) plus a
+// remote fallback. Serve the font as its own file instead, fetched only where an icon shows.
+function vantIconFontAsFile(): Plugin {
+  const outDir = join(root, 'node_modules/.cache/vant-icon');
+  const cssOut = join(outDir, 'index.css');
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    buildStart() {
+      const css = readFileSync(join(root, 'node_modules/vant/es/icon/index.css'), 'utf8');
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)/.exec(css);
+      if (!m) throw new Error('vant icon font not found');
+      mkdirSync(outDir, { recursive: true });
+      writeFileSync(join(outDir, 'vant-icon.woff2'), Buffer.from(m[1], 'base64'));
+      const fixed = css.replace(
+        /src:url\(data:font\/woff2;charset=utf-8;base64,[A-Za-z0-9+/=]+\)\s*format\("woff2"\)(,\s*url\([^)]*\)\s*format\("woff"\))?/,
+        'src:url("./vant-icon.woff2") format("woff2")',
+      );
+      writeFileSync(cssOut, fixed);
+    },
+    resolveId(source, importer) {
+      if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null;
+      const target = source.startsWith('.') ? join(dirname(importer), source) : source;
+      return /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target) ? cssOut : null;
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vantIconFontAsFile(), vue()],
+  build: {
+    target: 'es2020',
+    assetsInlineLimit: 4096,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: { host: '127.0.0.1' },
+});
