@@ -43,6 +43,7 @@ export async function loadFeatures(dir = join(import.meta.dirname, 'features')):
 interface Parsed {
   entries: [string, string][];
   files: UploadedFile[];
+  order: string[];
 }
 
 class TooLarge extends Error {}
@@ -50,7 +51,8 @@ class TooLarge extends Error {}
 async function readForm(req: FastifyRequest): Promise<Parsed> {
   const entries: [string, string][] = [];
   const files: UploadedFile[] = [];
-  if (!req.isMultipart()) return { entries, files };
+  const order: string[] = [];
+  if (!req.isMultipart()) return { entries, files, order };
   let total = 0;
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -58,14 +60,16 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
       total += data.length;
       if (total > MAX_REQUEST_BYTES) throw new TooLarge();
       files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      order.push(part.fieldname);
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       total += value.length;
       if (total > MAX_REQUEST_BYTES) throw new TooLarge();
       entries.push([part.fieldname, value]);
+      order.push(part.fieldname);
     }
   }
-  return { entries, files };
+  return { entries, files, order };
 }
 
 function injectBridge(html: string): string {
@@ -73,12 +77,23 @@ function injectBridge(html: string): string {
   return html.replace(/<head>/i, '<head>\n    <script src="../host/bridge.js"></script>');
 }
 
-export async function buildServer(opts: ServerOptions): Promise<FastifyInstance & { sessionMode: SessionMode }> {
+/** What the server received, newest last (kept for tests and the host's log). */
+export interface ApiLogEntry {
+  path: string;
+  /** Every entry name in the order received, files included. */
+  names: string[];
+  entries: [string, string][];
+  files: { field: string; filename: string; size: number }[];
+  headers: { sign?: string; random?: string };
+}
+
+export type SubstituteServer = FastifyInstance & { sessionMode: SessionMode; apiLog: ApiLogEntry[] };
+
+export async function buildServer(opts: ServerOptions): Promise<SubstituteServer> {
   const { db, env, dataDir, features } = opts;
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_REQUEST_BYTES }) as unknown as FastifyInstance & {
-    sessionMode: SessionMode;
-  };
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_REQUEST_BYTES }) as unknown as SubstituteServer;
   app.sessionMode = 'normal';
+  app.apiLog = [];
   const store = new UploadStore(dataDir);
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: 400, fieldSize: 1024 * 1024 },
@@ -117,10 +132,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance 
       return reply.code(400).send({ code: 400, msg: '表单格式错误' });
     }
 
+    app.apiLog.push({
+      path,
+      names: form.order,
+      entries: form.entries,
+      files: form.files.map((f) => ({ field: f.field, filename: f.filename, size: f.data.length })),
+      headers: { sign: req.headers.sign as string | undefined, random: req.headers.random as string | undefined },
+    });
+    if (app.apiLog.length > 500) app.apiLog.splice(0, app.apiLog.length - 500);
+
     let user: SignedUser | null = null;
     if (route.signed) {
       if (app.sessionMode === '557') return reply.code(557).send({ code: 557, msg: '您的账户已被封禁' });
-      if (app.sessionMode === '303') return reply.code(303).send({ code: 303, msg: '该帐号已在其他设备登录' });
+      if (app.sessionMode === '303') return reply.code(303).send({ code: 303, msg: '该帐号已在其他设备登录，请重新登录' });
       const v = verifySignature(
         { sign: req.headers.sign as string | undefined, random: req.headers.random as string | undefined },
         form.entries,

@@ -17,6 +17,15 @@ export class ApiFailure extends Error {
 
 export const TIMEOUT_TOAST = '请求超时，请检查网络连接后重试';
 
+// While a session-ending toast shows, a screen's failure toast would hide it.
+let sessionEndingUntil = 0;
+
+/** The failure toast of a screen, unless the session is ending (its own toast stays). */
+export function failureToast(): void {
+  if (Date.now() < sessionEndingUntil) return;
+  showToast(TIMEOUT_TOAST);
+}
+
 let serverUrl = '';
 const token = digest(settings.appKey);
 
@@ -78,7 +87,7 @@ export async function post<T extends Envelope = Envelope>(url: string, form?: Fo
   const timer = setTimeout(() => abort.abort(), settings.timeoutMs);
   let res: Response;
   try {
-    res = await fetch(url, { method: 'POST', headers, body, signal: abort.signal, redirect: 'manual' });
+    res = await fetch(url, { method: 'POST', headers, body, signal: abort.signal });
   } catch (e) {
     throw new ApiFailure(abort.signal.aborted ? 'timeout' : 'network', String(e));
   } finally {
@@ -87,6 +96,7 @@ export async function post<T extends Envelope = Envelope>(url: string, form?: Fo
 
   if (res.status === 557) {
     showToast('您的账户已被封禁');
+    sessionEndingUntil = Date.now() + 2000;
     scheduleLogout();
     throw new ApiFailure('blocked', 'account blocked');
   }

@@ -1,0 +1,162 @@
+// Runs the product as a user meets it: a seeded substitute server (temp data folder, free port)
+// serving the built app and the substitute host, driven in Debian's Chromium.
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { loadEnv, type Env } from '../server/env';
+import { buildServer, loadFeatures, type ApiLogEntry, type SubstituteServer } from '../server/app';
+import { openDatabase } from '../server/db';
+import type { DB } from '../server/types';
+
+export const root = resolve(import.meta.dirname, '..');
+
+export interface Stack {
+  url: string;
+  db: DB;
+  env: Env;
+  dataDir: string;
+  app: SubstituteServer;
+  /** What the server received at an API path since `since` (an index from `mark()`). */
+  received(path: string, since?: number): ApiLogEntry[];
+  /** The current end of the server's request log. */
+  mark(): number;
+  stop(): Promise<void>;
+}
+
+export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
+  const env = loadEnv(root);
+  const dataDir = mkdtempSync(join(tmpdir(), 'grid-e2e-'));
+  const features = await loadFeatures();
+  const db = await openDatabase({ dataDir, env, features });
+  const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'dist');
+  if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run "npx vite build" first`);
+  const app = await buildServer({ db, env, dataDir, distDir, hostDir: join(root, 'host'), features });
+  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    db,
+    env,
+    dataDir,
+    app,
+    received: (path, since = 0) => app.apiLog.slice(since).filter((e) => e.path === path),
+    mark: () => app.apiLog.length,
+    async stop() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it with "sudo apt-get install chromium" (or set CHROMIUM_PATH)');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export interface HostOptions {
+  route?: string;
+  role?: 'zf' | 'resident';
+  uid?: string;
+  pos?: 'known' | 'unknown' | 'late';
+  lateMs?: number;
+  id?: string | number;
+  shopId?: string | number;
+  flag?: number;
+  statue?: 'wsq' | 'dsh' | 'fail';
+}
+
+export interface HostCall {
+  call: string;
+  detail: string;
+  at: number;
+}
+
+export interface Opened {
+  page: Page;
+  /** The app's frame (inside the host's phone). */
+  app(): Frame;
+  /** The host's record of bridge calls so far. */
+  calls(): Promise<HostCall[]>;
+  /** Waits until the host has seen the call. */
+  waitForCall(call: string, timeoutMs?: number): Promise<HostCall>;
+  /** The host's current view: "menu", "app" or "loggedOut". */
+  view(): Promise<string>;
+}
+
+/** Opens the substitute host in a 360 × 740 phone with the given settings and route. */
+export async function openHost(browser: Browser, stack: Stack, o: HostOptions = {}): Promise<Opened> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 820 } });
+  const q = new URLSearchParams();
+  q.set('role', o.role ?? 'zf');
+  if (o.uid) q.set('uid', o.uid);
+  q.set('pos', o.pos ?? 'known');
+  if (o.lateMs !== undefined) q.set('lateMs', String(o.lateMs));
+  if (o.id !== undefined) q.set('id', String(o.id));
+  if (o.shopId !== undefined) q.set('shopId', String(o.shopId));
+  if (o.flag !== undefined) q.set('flag', String(o.flag));
+  if (o.statue) q.set('statue', o.statue);
+  if (o.route) q.set('route', o.route);
+  await page.goto(stack.url + '?' + q.toString());
+  await page.waitForSelector('body[data-ready=true]');
+  const app = (): Frame => {
+    const f = page.frame({ url: /\/app\// });
+    if (!f) throw new Error('the app is not open in the host');
+    return f;
+  };
+  if (o.route) {
+    await page.waitForFunction(() => {
+      const f = document.getElementById('app-frame') as HTMLIFrameElement | null;
+      return !!f?.contentDocument?.querySelector('#app > *');
+    });
+  }
+  const calls = () => page.evaluate(() => (window as unknown as { hostLog: HostCall[] }).hostLog.slice());
+  return {
+    page,
+    app,
+    calls,
+    async waitForCall(call, timeoutMs = 5000) {
+      const handle = await page.waitForFunction(
+        (c) => (window as unknown as { hostLog: HostCall[] }).hostLog.find((e) => e.call === c) ?? null,
+        call,
+        { timeout: timeoutMs },
+      );
+      return (await handle.jsonValue()) as HostCall;
+    },
+    view: () => page.evaluate(() => (window as unknown as { hostState: { view: string } }).hostState.view),
+  };
+}
+
+/** Tiny PNG and JPEG files for the picture inputs. */
+export { makePng } from '../server/png';
+export async function makeJpeg(width = 40, height = 30): Promise<Buffer> {
+  const sharp = (await import('sharp')).default;
+  return sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
+}
+
+/** Waits for a toast with exactly this text in the app. */
+export async function expectToast(frame: Frame, text: string, timeoutMs = 5000): Promise<void> {
+  await frame.waitForFunction(
+    (t) => [...document.querySelectorAll('.van-toast__text, .van-toast')].some((el) => (el as HTMLElement).innerText.trim() === t),
+    text,
+    { timeout: timeoutMs },
+  );
+}
