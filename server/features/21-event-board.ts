@@ -133,7 +133,6 @@ function pageArg(req: ApiRequest, name: string, label: string, max: number): num
 }
 
 const feature: Feature = {
-  schema: `CREATE INDEX IF NOT EXISTS events_area ON events(area_id, event_type, occur_time);`,
   routes(api) {
     api.signed('appevent/selectAppEventsList', (req) => {
       const m = matchEvents(req);

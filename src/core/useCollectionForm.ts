@@ -138,6 +138,18 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
     return false;
   }
 
+  /** Posts a request: the answer when `code` is 0; otherwise toasts `msg` or the time-out and answers null. */
+  async function request<T extends Envelope = Envelope>(call: Call, form: FormData): Promise<T | null> {
+    try {
+      const { data } = await call<T>(form);
+      if (isOk(data)) return data;
+      showToast(data.msg ?? '');
+    } catch {
+      showToast(TIMEOUT_TOAST);
+    }
+    return null;
+  }
+
   /** A general dictionary (`dict_type`), loaded into a list of its own. */
   function dictionary(dict_type: string): Ref<DictEntry[]> {
     const list = ref<DictEntry[]>([]);
@@ -185,7 +197,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
     }
   }
 
-  return { rows, active, index, select_active, loading, user, select, confirm, cancel, getseat, verification, lookup, dictionary, submit };
+  return { rows, active, index, select_active, loading, user, select, confirm, cancel, getseat, verification, lookup, request, dictionary, submit };
 }
 
 export type CollectionForm = ReturnType<typeof useCollectionForm>;

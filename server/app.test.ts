@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readdirSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { digest, signedPath, viv } from '../src/core/sign';
+import { buildServer, loadFeatures, type SubstituteServer } from './app';
+import { openDatabase } from './db';
+import { loadEnv } from './env';
+import { makePng } from './png';
+import type { DB } from './types';
+
+const env = loadEnv(resolve(import.meta.dirname, '..'));
+let app: SubstituteServer;
+let db: DB;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'grid-server-'));
+  const features = await loadFeatures();
+  db = await openDatabase({ dataDir, env, features });
+  app = await buildServer({ db, env, dataDir, features });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface SendOptions {
+  uid?: string;
+  stoken?: string;
+  token?: string;
+  now?: number;
+  tamper?: (h: Record<string, string>) => void;
+  extraAfterSigning?: [string, string];
+}
+
+/** Signs and posts a form the way the app does. */
+async function send(path: string, entries: [string, string | Blob, string?][], o: SendOptions = {}) {
+  const form = new FormData();
+  for (const [n, v, filename] of entries) {
+    if (typeof v === 'string') form.append(n, v);
+    else form.append(n, v, filename ?? 'x.png');
+  }
+  const url = `http://127.0.0.1/Quillmont/api/${path}`;
+  const names = ['UID', 'TOKEN', 'STOKEN', ...entries.map(([n]) => n)];
+  const { RANDOM, SIGN } = viv(names, signedPath(url), { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX }, o.now ?? Date.now());
+  form.append('UID', o.uid ?? '10001');
+  form.append('TOKEN', o.token ?? digest(env.VITE_APP_KEY));
+  form.append('STOKEN', o.stoken ?? env.VITE_DEV_STOKEN);
+  if (o.extraAfterSigning) form.append(...o.extraAfterSigning);
+  const req = new Request(url, { method: 'POST', body: form });
+  const headers: Record<string, string> = { 'content-type': req.headers.get('content-type')!, sign: SIGN, random: RANDOM };
+  o.tamper?.(headers);
+  const res = await app.inject({ method: 'POST', url: `/Quillmont/api/${path}`, headers, payload: Buffer.from(await req.arrayBuffer()) });
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; [k: string]: unknown } };
+}
+
+const events = () => (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
+const uploads = () => {
+  const dir = join(dataDir, 'upload');
+  return existsSync(dir) ? readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')).length : 0;
+};
+
+const report = (extra: [string, string | Blob, string?][] = [], skip: string[] = []): [string, string | Blob, string?][] =>
+  ([
+    ['eventType', '0'], ['source', 'zfapp'], ['eventBtypeId', '1'], ['eventLtypeId', '101'], ['occurTime', '2026-12-01 08:30:00'],
+    ['location', '望江路88号'], ['eventDescribe', '垃圾满溢'], ['creatorId', '10001'], ['creatorName', '王建国'], ['phone', '13857101234'],
+    ['lng', '120.1'], ['lat', '30.2'], ['eventLevel', '1'], ['deptId', 'D001'],
+  ] as [string, string][])
+    .filter(([n]) => !skip.includes(n))
+    .concat(extra as [string, string][]);
+
+describe('signature checks', () => {
+  it('answers a correctly signed request', async () => {
+    const { body } = await send('app/dicDataInfo', [['dict_type', 'nation']]);
+    expect(body.code).toBe(0);
+    expect((body.list as unknown[]).length).toBeGreaterThan(5);
+  });
+
+  it.each<[string, SendOptions, string]>([
+    ['a changed signature', { tamper: (h) => (h.sign = h.sign.slice(0, -4) + 'AAA=') }, '签名校验失败'],
+    ['no signature headers', { tamper: (h) => { delete h.sign; delete h.random; } }, '缺少签名信息'],
+    ['a stale timestamp', { now: Date.now() - 6 * 60 * 1000 }, '请求已过期，请校准手机时间后重试'],
+    ['a timestamp from the future', { now: Date.now() + 6 * 60 * 1000 }, '请求已过期，请校准手机时间后重试'],
+    ['an entry added after signing', { extraAfterSigning: ['dict_type', 'x'] }, '签名校验失败'],
+    ['a wrong application token', { token: 'abc' }, 'TOKEN无效'],
+    ['a stale session token', { stoken: 'old' }, '登录已失效，请重新登录'],
+    ['an unknown user', { uid: '99999', stoken: 'x' }, '用户不存在'],
+  ])('refuses %s', async (_what, o, msg) => {
+    const { body } = await send('app/dicDataInfo', [['dict_type', 'nation']], o);
+    expect(body).toEqual({ code: 401, msg });
+  });
+
+  it('serves the category list unsigned', async () => {
+    const res = await app.inject({ method: 'POST', url: '/Quillmont/api/app/getCategory' });
+    expect(res.json().code).toBe(0);
+    expect(res.json().categoryList[0]).toEqual({ id: 1, name: '市容环境' });
+  });
+
+  it('answers 557 and 303 (without Location) while the switches are on', async () => {
+    for (const mode of ['557', '303'] as const) {
+      app.sessionMode = mode;
+      const res = await send('app/dicDataInfo', [['dict_type', 'nation']]);
+      app.sessionMode = 'normal';
+      expect(res.status).toBe(Number(mode));
+    }
+    const res = await app.inject({ method: 'POST', url: '/Quillmont/api/app/getCategory' });
+    expect(res.headers.location).toBeUndefined();
+  });
+});
+
+describe('event report storage', () => {
+  it('stores the report with its pictures in order', async () => {
+    const before = events();
+    const { body } = await send('app/EReport', report([['image', new Blob([makePng(8, 8, 10)]), 'a.png'], ['image', new Blob([makePng(9, 9, 90)]), '../../evil.png']]));
+    expect(body.code).toBe(0);
+    expect(events()).toBe(before + 1);
+    const pics = db.prepare('SELECT fileurl FROM event_pictures WHERE event_id = ? ORDER BY sort').all(body.eventId) as { fileurl: string }[];
+    expect(pics).toHaveLength(2);
+    for (const p of pics) expect(p.fileurl).toMatch(/^upload\/\d{6}\/[0-9a-f]{24}\.png$/);
+  });
+
+  it.each<[string, [string, string | Blob, string?][], string[], string]>([
+    ['a missing description', [], ['eventDescribe'], '缺少必填项：描述'],
+    ['a malformed time', [['occurTime', 'yesterday']], ['occurTime'], '时间格式错误'],
+    ['a type of another category', [['eventLtypeId', '201']], ['eventLtypeId'], '事件类别或类型不存在'],
+    ['someone else as creator', [['creatorId', '10002']], ['creatorId'], '上报人与登录用户不一致'],
+    ['a text file named .png', [['image', new Blob([makePng(4, 4, 1)]), 'ok.png'], ['image', new Blob(['hello']), 'x.png']], [], '只能上传PNG或JPEG图片'],
+    ['an estate that does not exist', [['yardid', '9999']], [], '小区不存在'],
+  ])('refuses %s and keeps nothing', async (_what, extra, skip, msg) => {
+    const [n, files] = [events(), uploads()];
+    const { body } = await send('app/EReport', report(extra, skip));
+    expect(body).toEqual({ code: 1, msg });
+    expect([events(), uploads()]).toEqual([n, files]);
+  });
+
+  it('refuses a file over the size limit with 413', async () => {
+    const n = events();
+    const big = new Blob([Buffer.concat([makePng(4, 4, 1), Buffer.alloc(9 * 1024 * 1024)])]);
+    const { status, body } = await send('app/EReport', report([['image', big, 'big.png']]));
+    expect(status).toBe(413);
+    expect(body.msg).toBe('上传内容过大');
+    expect(events()).toBe(n);
+  });
+
+  it('serves stored pictures only from the upload folder', async () => {
+    for (const url of ['/upload/../grid.sqlite', '/upload/%2e%2e/grid.sqlite', '/upload/nothing.png@800w_600h_100Q_r.png']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});

@@ -1,0 +1,241 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadEnv } from '../env';
+import { buildServer, loadFeatures } from '../app';
+import { openDatabase, SEED_NOW } from '../db';
+import { makePng } from '../png';
+import type { DB } from '../types';
+import { digest, viv } from '../../src/core/sign';
+import { filterTime, SEEDED_EVENTS } from './20-events';
+import { dateTimeText } from './00-core';
+
+const env = loadEnv(resolve(import.meta.dirname, '../..'));
+let dataDir: string;
+let db: DB;
+let app: Awaited<ReturnType<typeof buildServer>>;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'grid-ev-'));
+  const features = await loadFeatures();
+  db = await openDatabase({ dataDir, env, features });
+  app = await buildServer({ db, env, dataDir, features });
+});
+afterAll(async () => {
+  await app?.close();
+  db?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+type Answer = { code: number; msg: string } & Record<string, unknown>;
+
+/** Posts a signed form as the app does, as the given user (grid worker 10001 by default). */
+async function call(path: string, fields: Record<string, string>, opts: { uid?: string; files?: Buffer[] } = {}): Promise<Answer> {
+  const uid = opts.uid ?? env.VITE_DEV_UID;
+  const { stoken } = db.prepare('SELECT stoken FROM users WHERE uid = ?').get(uid) as { stoken: string };
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  (opts.files ?? []).forEach((b, i) => form.append('image', new Blob([new Uint8Array(b)], { type: 'image/png' }), `p${i}.png`));
+  const names = ['UID', 'TOKEN', 'STOKEN', ...form.keys()];
+  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
+  form.append('UID', uid);
+  form.append('TOKEN', digest(env.VITE_APP_KEY));
+  form.append('STOKEN', stoken);
+  const req = new Request('http://x/', { method: 'POST', body: form });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/Quillmont/api/' + path,
+    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
+    payload: Buffer.from(await req.arrayBuffer()),
+  });
+  return res.json();
+}
+
+interface Row {
+  eventId: number;
+  handleState: string;
+  createTime: string;
+  categoryName: string;
+}
+const search = (fields: Record<string, string>, uid?: string) =>
+  call('app/getEventSearch', {
+    handleState: '', eventBtypeId: '', eventLtypeId: '', start_time: '', end_time: '', pageSize: '20', pageNum: '1',
+    searchid: uid ?? env.VITE_DEV_UID, eventType: '0', ...fields,
+  }, { uid }) as Promise<Answer & { eventList: Row[]; totalNum: number; totalPage: number }>;
+
+const teamAreaSql = `WITH RECURSIVE sub(id) AS (SELECT team_area_id FROM users WHERE uid = ?
+  UNION ALL SELECT a.id FROM areas a JOIN sub ON a.parent_id = sub.id) SELECT id FROM sub`;
+const count = (sql: string, ...p: unknown[]) => (db.prepare(sql).get(...p) as { n: number }).n;
+
+describe('seeded events', () => {
+  it('spread over states, categories, grids, both kinds of reporter and the two years before now', () => {
+    const rows = db.prepare("SELECT * FROM events WHERE event_type = '0'").all() as Record<string, string>[];
+    expect(rows.length).toBeGreaterThanOrEqual(SEEDED_EVENTS);
+    expect(new Set(rows.map((r) => r.handle_state))).toEqual(new Set(['dcl', 'clz', 'wcl', 'dbj', 'ybj', 'wx']));
+    expect(new Set(rows.map((r) => r.event_btype_id)).size).toBe(6);
+    expect(new Set(rows.map((r) => r.area_id)).size).toBeGreaterThan(15);
+    const creators = new Set(rows.map((r) => r.creator_id));
+    for (const uid of ['10001', '10002', '10003', '20001', '20002', '20003']) expect(creators).toContain(uid);
+    const earliest = dateTimeText(new Date(SEED_NOW.getFullYear() - 2, SEED_NOW.getMonth(), SEED_NOW.getDate()));
+    const times = rows.map((r) => r.create_time).sort();
+    expect(times[0] >= earliest && times.at(-1)! <= dateTimeText(SEED_NOW)).toBe(true);
+    expect(times[0] < dateTimeText(new Date(SEED_NOW.getFullYear() - 1, 5, 1))).toBe(true);
+    expect(rows.every((r) => r.occur_time <= r.create_time)).toBe(true);
+    // Every grid area is a level-6 area.
+    expect(count("SELECT COUNT(*) AS n FROM events e JOIN areas a ON a.id = e.area_id WHERE a.level <> 6")).toBe(0);
+    expect(count("SELECT COUNT(DISTINCT event_id) AS n FROM event_pictures")).toBeGreaterThan(50);
+  });
+});
+
+describe('app/getEventSearch', () => {
+  it('lists a grid worker the events of their team areas, newest first, with totalNum counted over the whole query', async () => {
+    const expected = count(
+      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND (area_id IN (${teamAreaSql}) OR creator_id = ?)`,
+      '10001', '10001',
+    );
+    expect(expected).toBeGreaterThan(100);
+    const seen: Row[] = [];
+    for (let page = 1; seen.length < expected; page++) {
+      const a = await search({ pageNum: String(page), pageSize: '50' });
+      expect(a.code).toBe(0);
+      expect(a.totalNum).toBe(expected);
+      expect(a.totalPage).toBe(Math.ceil(expected / 50));
+      expect(a.eventList.length).toBe(Math.min(50, expected - seen.length));
+      seen.push(...a.eventList);
+    }
+    expect(new Set(seen.map((r) => r.eventId)).size).toBe(expected);
+    const times = seen.map((r) => r.createTime);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(seen[0]).toMatchObject({ categoryName: expect.any(String), eventDescribe: expect.any(String), occurTime: expect.any(String) });
+  });
+
+  it('lists a resident only their own reports, all at once', async () => {
+    const own = count("SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND creator_id = '20001'");
+    expect(own).toBeGreaterThan(20);
+    const a = await search({ pageSize: '99999', searchid: '20001' }, '20001');
+    expect([a.code, a.eventList.length, a.totalNum]).toEqual([0, own, own]);
+  });
+
+  it.each([
+    ['a resident asking for another resident', '20002', '20001', '只能查看本人上报的事件'],
+    ['a resident asking for a grid worker', '10001', '20001', '只能查看本人上报的事件'],
+  ])('refuses %s', async (_case, searchid, uid, msg) => {
+    const a = await search({ searchid }, uid);
+    expect([a.code, a.msg]).toEqual([1, msg]);
+  });
+
+  it('lists nothing without a searchid', async () => {
+    const a = await search({ searchid: '' });
+    expect([a.code, a.eventList, a.totalNum]).toEqual([0, [], 0]);
+  });
+
+  it.each([
+    ['state', { handleState: 'wx' }, "handle_state = 'wx'"],
+    ['category', { eventBtypeId: '3' }, 'event_btype_id = 3'],
+    ['category and type', { eventBtypeId: '4', eventLtypeId: '404' }, 'event_btype_id = 4 AND event_ltype_id = 404'],
+    ['time without leading zeros', { start_time: '2026-3-5 9:7:0', end_time: '2026-9-1 0:0:0' },
+      "create_time >= '2026-03-05 09:07:00' AND create_time <= '2026-09-01 00:00:00'"],
+    ['everything', { handleState: 'ybj', eventBtypeId: '1', start_time: '2025-1-1 0:0:0' },
+      "handle_state = 'ybj' AND event_btype_id = 1 AND create_time >= '2025-01-01 00:00:00'"],
+  ])('filters by %s', async (_case, filters, sql) => {
+    const expected = count(
+      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND (area_id IN (${teamAreaSql}) OR creator_id = ?) AND ${sql}`,
+      '10001', '10001',
+    );
+    expect(expected).toBeGreaterThan(0);
+    const a = await search({ ...filters, pageSize: '99999' });
+    expect([a.code, a.totalNum, a.eventList.length]).toEqual([0, expected, expected]);
+  });
+
+  it('binds filter text as values: a quote in a filter matches nothing and breaks nothing', async () => {
+    const a = await search({ handleState: "dcl' OR '1'='1" });
+    expect([a.code, a.totalNum]).toEqual([0, 0]);
+    const b = await search({ searchid: "10001' OR '1'='1" });
+    expect([b.code, b.totalNum]).toEqual([0, 0]);
+  });
+
+  it.each([
+    [{ eventBtypeId: '1 OR 1=1' }, '事件类别无效'],
+    [{ start_time: '2026-13-01 0:0:0' }, '时间格式错误'],
+    [{ end_time: 'yesterday' }, '时间格式错误'],
+  ])('refuses a malformed filter %o', async (filters, msg) => {
+    const a = await search(filters);
+    expect([a.code, a.msg]).toEqual([1, msg]);
+  });
+});
+
+describe('filterTime', () => {
+  it.each([
+    ['2019-3-5 9:7:0', '2019-03-05 09:07:00'],
+    ['2026-12-20 10:00:00', '2026-12-20 10:00:00'],
+    ['2024-2-29', '2024-02-29 00:00:00'],
+    ['  ', null],
+  ])('%s → %s', (text, expected) => expect(filterTime(text)).toBe(expected));
+  it.each(['2023-2-29 0:0:0', '2019-3-5 24:0:0', '2019-3-5 9:60:0', "2019-3-5' OR 1"])('refuses %s', (text) =>
+    expect(() => filterTime(text)).toThrow('时间格式错误'));
+});
+
+describe('app/getEventDetail', () => {
+  it('answers the event with its report pictures', async () => {
+    const { event_id } = db.prepare('SELECT event_id FROM event_pictures GROUP BY event_id ORDER BY event_id LIMIT 1').get() as { event_id: number };
+    const stored = db.prepare('SELECT * FROM events WHERE event_id = ?').get(event_id) as Record<string, string>;
+    const a = (await call('app/getEventDetail', { eventId: String(event_id) })) as Answer & { event: Record<string, unknown> };
+    expect(a.code).toBe(0);
+    expect(a.event).toMatchObject({
+      occur_time: stored.occur_time, location: stored.location, event_describe: stored.event_describe,
+      witness: stored.creator_name, phone: stored.phone, creator_name: stored.creator_name, source: stored.source,
+      categoryname: expect.any(String), typename: expect.any(String),
+    });
+    const pics = a.event.picture as { fileurl: string }[];
+    expect(pics.length).toBeGreaterThan(0);
+    for (const p of pics) expect(existsSync(join(dataDir, p.fileurl))).toBe(true);
+  });
+
+  it.each([['999999', '事件不存在'], ['', '缺少必填项：事件编号'], ['1 OR 1', '事件编号无效']])('refuses eventId "%s"', async (eventId, msg) => {
+    const a = await call('app/getEventDetail', { eventId });
+    expect([a.code, a.msg]).toEqual([1, msg]);
+  });
+});
+
+describe('app/updateEvent', () => {
+  const pendingEvent = () =>
+    (db.prepare("SELECT event_id FROM events WHERE handle_state = 'dcl' AND event_type = '0' ORDER BY event_id LIMIT 1").get() as { event_id: number }).event_id;
+  const handling = (eventId: number, over: Record<string, string> = {}) => ({
+    eventId: String(eventId), creatorId: '10001', creatorName: '王建国', handleState: 'dbj', opinions: '已清理完毕', ...over,
+  });
+  const handlings = () => count('SELECT COUNT(*) AS n FROM event_handlings');
+
+  it('records the handling by the signed user with its pictures and moves the event to the state sent', async () => {
+    const id = pendingEvent();
+    const a = await call('app/updateEvent', handling(id, { handleState: 'wcl', opinions: '需移交产权单位' }), {
+      files: [makePng(20, 10, 30), makePng(12, 12, 90)],
+    });
+    expect(a.code).toBe(0);
+    expect(db.prepare('SELECT handle_state FROM events WHERE event_id = ?').get(id)).toEqual({ handle_state: 'wcl' });
+    const h = db.prepare('SELECT * FROM event_handlings WHERE event_id = ? ORDER BY id DESC').get(id) as Record<string, unknown>;
+    expect(h).toMatchObject({ handle_state: 'wcl', opinions: '需移交产权单位', handler_id: '10001', handler_name: '王建国' });
+    const pics = db.prepare('SELECT fileurl FROM event_handling_pictures WHERE handling_id = ? ORDER BY sort').all(h.id) as { fileurl: string }[];
+    expect(pics).toHaveLength(2);
+    for (const p of pics) expect(existsSync(join(dataDir, p.fileurl))).toBe(true);
+    const detail = (await call('app/getEventDetail', { eventId: String(id) })) as Answer & { event: { handleList: unknown[] } };
+    expect(detail.event.handleList.at(-1)).toMatchObject({ handle_state: 'wcl', picture: pics });
+  });
+
+  it.each([
+    ['without pictures', {}, [], '请上传图片（至少1张）', undefined],
+    ['for an event that does not exist', { eventId: '987654' }, [1], '事件不存在', undefined],
+    ['in another name', { creatorId: '10002' }, [1], '处置人与登录用户不一致', undefined],
+    ['with a state a handling cannot set', { handleState: 'ybj' }, [1], '处置状态无效', undefined],
+    ['without a result', { opinions: ' ' }, [1], '缺少必填项：处置结果', undefined],
+    ['by a resident', { creatorId: '20001' }, [1], '只有网格员可以处置事件', '20001'],
+  ])('refuses a handling %s and stores nothing', async (_case, over, pictures, msg, uid) => {
+    const id = pendingEvent();
+    const before = handlings();
+    const a = await call('app/updateEvent', handling(id, over), { uid, files: pictures.map((h) => makePng(8, 8, h)) });
+    expect([a.code, a.msg]).toEqual([1, msg]);
+    expect(handlings()).toBe(before);
+    expect(db.prepare('SELECT handle_state FROM events WHERE event_id = ?').get(id)).toEqual({ handle_state: 'dcl' });
+  });
+});

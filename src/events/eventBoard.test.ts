@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import {
+  chartOption,
+  chooseCategory,
+  clearRange,
+  createBoardState,
+  filterEntries,
+  openCalendar,
+  pickDay,
+  resetTab,
+  setTypes,
+  shiftMonth,
+  stateBadge,
+  toggleArea,
+  toggleType,
+  type BoardState,
+  type ResetTab,
+} from './eventBoard';
+
+const board = (over: Partial<BoardState> = {}): BoardState =>
+  Object.assign(createBoardState(new Date(2026, 11, 23)), over);
+
+/** Opens the calendar for `which`, shows `month` of 2026 and taps `day`. */
+function choose(s: BoardState, which: 'start' | 'end', month: number, day: number): boolean {
+  expect(openCalendar(s, which)).toBeNull();
+  s.current_year = 2026;
+  s.current_month = month;
+  return pickDay(s, day);
+}
+
+describe('date range', () => {
+  it.each<[string, Partial<BoardState>, 'start' | 'end', number, number, string, string, boolean]>([
+    ['end first: half set, no restart', {}, 'end', 12, 5, '', '2026-12-05', false],
+    ['start then complete', { end_time: '2026-12-05', end_time_code: '2026-12-05' }, 'start', 12, 1, '2026-12-01', '2026-12-05', true],
+    ['start later than end clears the end', { end_time: '2026-12-05', end_time_code: '2026-12-05' }, 'start', 12, 6, '2026-12-06', '', false],
+    ['start on the end day keeps both', { end_time: '2026-12-05', end_time_code: '2026-12-05' }, 'start', 12, 5, '2026-12-05', '2026-12-05', true],
+    ['end earlier than start clears the start', { start_time: '2026-03-10', start_time_code: '2026-03-10' }, 'end', 3, 9, '', '2026-03-09', false],
+    // Compared as dates: 2026-02-10 comes before 2026-10-02 although "10" > "02" in the day part.
+    ['months compare before days', { start_time: '2026-02-10', start_time_code: '2026-02-10' }, 'end', 10, 2, '2026-02-10', '2026-10-02', true],
+  ])('%s', (_label, before, which, month, day, start, end, complete) => {
+    const s = board(before);
+    expect(choose(s, which, month, day)).toBe(complete);
+    expect([s.start_time, s.start_time_code, s.end_time, s.end_time_code]).toEqual([start, start, end, end]);
+    expect(s.calendar_active).toBe(false);
+    expect(s.start_or_end_state).toBe('');
+  });
+
+  it('refuses a second field while a day is being chosen', () => {
+    const s = board();
+    expect(openCalendar(s, 'start')).toBeNull();
+    expect(openCalendar(s, 'end')).toBe('请先选择时间');
+    expect(s.start_or_end_state).toBe('start');
+  });
+
+  it('"清空" empties both days and leaves the calendar open', () => {
+    const s = board({ start_time: '2026-12-01', start_time_code: '2026-12-01', end_time: '2026-12-05', end_time_code: '2026-12-05' });
+    openCalendar(s, 'end');
+    clearRange(s);
+    expect([s.start_time, s.start_time_code, s.end_time, s.end_time_code]).toEqual(['', '', '', '']);
+    expect(s.calendar_active).toBe(true);
+    expect(s.start_or_end_state).toBe('end');
+  });
+
+  it('moves over the turn of the year and recounts the days', () => {
+    const s = board();
+    expect([s.current_year, s.current_month, s.month_day_num]).toEqual([2026, 12, 31]);
+    shiftMonth(s, 1);
+    expect([s.current_year, s.current_month, s.month_day_num]).toEqual([2027, 1, 31]);
+    shiftMonth(s, 1);
+    expect([s.current_year, s.current_month, s.month_day_num]).toEqual([2027, 2, 28]);
+    for (let i = 0; i < 14; i++) shiftMonth(s, -1);
+    expect([s.current_year, s.current_month, s.month_day_num]).toEqual([2025, 12, 31]);
+    s.current_year = 2028;
+    s.current_month = 3;
+    shiftMonth(s, -1);
+    expect(s.month_day_num).toBe(29);
+  });
+
+  it('writes month and day with two digits', () => {
+    const s = board();
+    choose(s, 'start', 3, 7);
+    expect(s.start_time_code).toBe('2026-03-07');
+  });
+});
+
+describe('reset', () => {
+  const chosen = (): BoardState => {
+    const s = board({ evt_category_array: [{ id: 1, name: '市容环境' }] });
+    chooseCategory(s, 0);
+    setTypes(s, [{ id: 101, name: '暴露垃圾' }, { id: 102, name: '道路不洁' }]);
+    toggleType(s, 1);
+    s.location_array = [{ NAME: '甲社区', SORT: 1, state: false }, { NAME: '乙社区', SORT: 2, state: false }];
+    toggleArea(s, 0);
+    s.evt_state = 'sy';
+    s.state_index = 6;
+    return s;
+  };
+
+  it.each<[ResetTab, string, (s: BoardState) => unknown, unknown]>([
+    ['category', '重置事件类别成功', (s) => [s.category_id, s.category_index, s.evt_type_array, s.type_id], ['', '', [], ['102']]],
+    ['type', '重置事件类型成功', (s) => [s.type_id, s.evt_type_array.map((t) => t.state), s.category_id], [[], [false, false], '1']],
+    ['area', '重置区域成功', (s) => [s.location_id, s.location_array.map((a) => a.state)], [[], [false, false]]],
+    ['state', '重置事件状态成功', (s) => [s.evt_state, s.state_index, s.type_id], ['', '', ['102']]],
+  ])('%s with something chosen: %s', (tab, toast, read, expected) => {
+    const s = chosen();
+    expect(resetTab(s, tab)).toBe(toast);
+    expect(read(s)).toEqual(expected);
+  });
+
+  it.each<[ResetTab, string]>([
+    ['category', '请先选择事件类别'],
+    ['type', '请先选择事件类型'],
+    ['area', '请先选择区域'],
+    ['state', '请先选择事件状态'],
+  ])('%s with nothing chosen: %s and nothing changes', (tab, toast) => {
+    const s = board({ location_array: [{ NAME: '甲社区', SORT: 1, state: false }] });
+    const before = JSON.stringify(s);
+    expect(resetTab(s, tab)).toBe(toast);
+    expect(JSON.stringify(s)).toBe(before);
+  });
+});
+
+describe('filter', () => {
+  it('keeps earlier types when the category changes and never lists one twice', () => {
+    const s = board({ evt_category_array: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] });
+    chooseCategory(s, 0);
+    setTypes(s, [{ id: 101, name: 'a1' }]);
+    toggleType(s, 0);
+    chooseCategory(s, 1);
+    setTypes(s, [{ id: 201, name: 'b1' }]);
+    toggleType(s, 0);
+    // Back to the first category: its types show unmarked, and tapping one does not add it again.
+    chooseCategory(s, 0);
+    setTypes(s, [{ id: 101, name: 'a1' }]);
+    expect(s.evt_type_array[0].state).toBe(false);
+    toggleType(s, 0);
+    expect(s.type_id).toEqual(['101', '201']);
+    toggleType(s, 0);
+    expect(s.type_id).toEqual(['201']);
+    expect(filterEntries(s)).toEqual({
+      begindate: '', enddate: '', category: '1', eventtype: '201', citys: '', handle_state: '', timestype: '',
+    });
+  });
+
+  it('sends the chosen areas in the order chosen and the fields in order', () => {
+    const s = board({ location_array: [1, 2, 3].map((n) => ({ NAME: `c${n}`, SORT: n, state: false })) });
+    toggleArea(s, 2);
+    toggleArea(s, 0);
+    expect(Object.entries(filterEntries(s))).toEqual([
+      ['begindate', ''], ['enddate', ''], ['category', ''], ['eventtype', ''], ['citys', '3,1'], ['handle_state', ''], ['timestype', ''],
+    ]);
+  });
+});
+
+describe('state badges', () => {
+  it.each([
+    ['dcl', { text: '待处理', color: '#fe0000' }],
+    ['clz', { text: '处理中', color: '#ffcb29' }],
+    ['wcl', { text: '未处理', color: '#ff7800' }],
+    ['dbj', { text: '待办结', color: '#ff7800' }],
+    ['ybj', { text: '已办结', color: '#00c4fd' }],
+    ['wx', { text: '无效', color: '#929294' }],
+    ['sy', null],
+    ['', null],
+    ['done', null],
+  ])('%s', (code, badge) => {
+    expect(stateBadge(code)).toEqual(badge);
+  });
+});
+
+describe('chart option', () => {
+  it('has one bar series "数量" in the order received, labels one character per line', () => {
+    const o = chartOption([{ name: '市容环境', num: 3 }, { name: '宣传广告', num: '0' }, { name: '施工', num: 12 }]);
+    expect(o.series).toHaveLength(1);
+    expect(o.series[0]).toMatchObject({ name: '数量', type: 'bar', data: [3, 0, 12] });
+    expect(o.xAxis.data).toEqual(['市容环境', '宣传广告', '施工']);
+    expect(o.xAxis.axisLabel.interval).toBe(0);
+    expect(o.xAxis.axisLabel.formatter('市容环境')).toBe('市\n容\n环\n境');
+    expect(o.tooltip).toBeDefined();
+  });
+});
