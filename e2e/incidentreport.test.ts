@@ -202,3 +202,45 @@ describe('network failure', () => {
     own.db.close();
   });
 });
+
+describe('host and position', () => {
+  it('fills the place once a late position arrives', async () => {
+    const host = await openHost(browser, stack, { route: '/incidentreportZF', pos: 'late', lateMs: 1200 });
+    const app = host.app();
+    expect(await row(app, '地点').innerText()).not.toContain(KNOWN_ADDRESS);
+    await expect.poll(() => row(app, '地点').innerText(), { timeout: 4000 }).toContain(KNOWN_ADDRESS);
+    await host.page.close();
+  });
+
+  it('runs outside any host: no page error, no polling, the back arrow goes one route back', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    const errors: string[] = [];
+    const debug: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => debug.push(m.text()));
+    await page.goto(`${stack.url}app/#/`);
+    await page.goto(`${stack.url}app/#/incidentreportZF`);
+    await page.locator('[data-row="类别"]').waitFor();
+    await page.locator('[data-row="地点"]').click();
+    await page.waitForTimeout(3000);
+    expect(await page.locator('[data-row="地点"] .row-text').innerText()).toBe('');
+    expect(debug).toContain('请用APP打开');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForURL(/#\/$/);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('lists every route of the table in the host menu, grouped by role', async () => {
+    const host = await openHost(browser, stack, {});
+    const zf = await host.page.locator('.menu-group').filter({ hasText: '网格员功能' }).locator('button').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.route));
+    const resident = await host.page.locator('.menu-group').filter({ hasText: '居民功能' }).locator('button').evaluateAll((b) => b.map((x) => (x as HTMLElement).dataset.route));
+    expect(zf).toContain('/incidentreportZF');
+    expect(resident).toContain('/incidentreport');
+    expect(zf.every((p) => /^\/[^/]*ZF(\/|$)/.test(p!))).toBe(true);
+    await host.page.getByRole('button', { name: /事件上报.*\/incidentreportZF/ }).click();
+    await host.app().locator('[data-row="类别"]').waitFor();
+    expect(await host.view()).toBe('app');
+    await host.page.close();
+  });
+});

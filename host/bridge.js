@@ -4,7 +4,7 @@
   try {
     var host = window.parent !== window ? window.parent.substituteHost : null;
     if (host) window.AndroidJs = host.bridgeFor(window);
-  } catch (e) {
+  } catch {
     // Opened on its own (no host page around it): the app runs as outside any host.
   }
 })();

@@ -113,7 +113,7 @@ describe('signature checks', () => {
 describe('event report storage', () => {
   it('stores the report with its pictures in order', async () => {
     const before = events();
-    const { body } = await send('app/EReport', report([['image', new Blob([makePng(8, 8, 10)]), 'a.png'], ['image', new Blob([makePng(9, 9, 90)]), '../../evil.png']]));
+    const { body } = await send('app/EReport', report([['image', new Blob([new Uint8Array(makePng(8, 8, 10))]), 'a.png'], ['image', new Blob([new Uint8Array(makePng(9, 9, 90))]), '../../evil.png']]));
     expect(body.code).toBe(0);
     expect(events()).toBe(before + 1);
     const pics = db.prepare('SELECT fileurl FROM event_pictures WHERE event_id = ? ORDER BY sort').all(body.eventId) as { fileurl: string }[];
@@ -126,7 +126,7 @@ describe('event report storage', () => {
     ['a malformed time', [['occurTime', 'yesterday']], ['occurTime'], '时间格式错误'],
     ['a type of another category', [['eventLtypeId', '201']], ['eventLtypeId'], '事件类别或类型不存在'],
     ['someone else as creator', [['creatorId', '10002']], ['creatorId'], '上报人与登录用户不一致'],
-    ['a text file named .png', [['image', new Blob([makePng(4, 4, 1)]), 'ok.png'], ['image', new Blob(['hello']), 'x.png']], [], '只能上传PNG或JPEG图片'],
+    ['a text file named .png', [['image', new Blob([new Uint8Array(makePng(4, 4, 1))]), 'ok.png'], ['image', new Blob(['hello']), 'x.png']], [], '只能上传PNG或JPEG图片'],
     ['an estate that does not exist', [['yardid', '9999']], [], '小区不存在'],
   ])('refuses %s and keeps nothing', async (_what, extra, skip, msg) => {
     const [n, files] = [events(), uploads()];
@@ -137,7 +137,7 @@ describe('event report storage', () => {
 
   it('refuses a file over the size limit with 413', async () => {
     const n = events();
-    const big = new Blob([Buffer.concat([makePng(4, 4, 1), Buffer.alloc(9 * 1024 * 1024)])]);
+    const big = new Blob([new Uint8Array(Buffer.concat([makePng(4, 4, 1), Buffer.alloc(9 * 1024 * 1024)]))]);
     const { status, body } = await send('app/EReport', report([['image', big, 'big.png']]));
     expect(status).toBe(413);
     expect(body.msg).toBe('上传内容过大');

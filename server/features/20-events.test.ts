@@ -92,8 +92,7 @@ describe('seeded events', () => {
 describe('app/getEventSearch', () => {
   it('lists a grid worker the events of their team areas, newest first, with totalNum counted over the whole query', async () => {
     const expected = count(
-      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND (area_id IN (${teamAreaSql}) OR creator_id = ?)`,
-      '10001', '10001',
+      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND area_id IN (${teamAreaSql})`, '10001',
     );
     expect(expected).toBeGreaterThan(100);
     const seen: Row[] = [];
@@ -109,6 +108,17 @@ describe('app/getEventSearch', () => {
     const times = seen.map((r) => r.createTime);
     expect(times).toEqual([...times].sort().reverse());
     expect(seen[0]).toMatchObject({ categoryName: expect.any(String), eventDescribe: expect.any(String), occurTime: expect.any(String) });
+  });
+
+  it('lists a report first to the grid worker who made it', async () => {
+    const saved = await call('app/EReport', {
+      eventType: '0', source: 'zfapp', eventBtypeId: '6', eventLtypeId: '602', occurTime: '2026-12-22 08:00:00',
+      location: '澜州市青澜区栖霞街道栖霞岭路3号', eventDescribe: '路灯整排不亮', creatorId: '10002', creatorName: '李秀英',
+      phone: '13957112345', lng: '', lat: '', eventLevel: '1', deptId: 'D002',
+    }, { uid: '10002' });
+    expect(saved.code).toBe(0);
+    const a = await search({ searchid: '10002' }, '10002');
+    expect(a.eventList[0]).toMatchObject({ eventId: saved.eventId, eventDescribe: '路灯整排不亮', handleState: 'dcl', categoryName: '公共设施' });
   });
 
   it('lists a resident only their own reports, all at once', async () => {
@@ -141,8 +151,7 @@ describe('app/getEventSearch', () => {
       "handle_state = 'ybj' AND event_btype_id = 1 AND create_time >= '2025-01-01 00:00:00'"],
   ])('filters by %s', async (_case, filters, sql) => {
     const expected = count(
-      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND (area_id IN (${teamAreaSql}) OR creator_id = ?) AND ${sql}`,
-      '10001', '10001',
+      `SELECT COUNT(*) AS n FROM events WHERE event_type = '0' AND area_id IN (${teamAreaSql}) AND ${sql}`, '10001',
     );
     expect(expected).toBeGreaterThan(0);
     const a = await search({ ...filters, pageSize: '99999' });

@@ -6,7 +6,7 @@
 //   event_handling_pictures  the handling's pictures, in the order sent
 //
 // Who sees which events (`searchid` of app/getEventSearch names whose list it is):
-//   a grid worker's id  the events of every area under the worker's team area, and those they reported
+//   a grid worker's id  the events of every area under the worker's team area (their own reports land there)
 //   any other id        the events reported by that id (a resident sees their own reports)
 // A resident may only ask for their own list; an empty `searchid` lists nothing.
 import { ApiError, type DB, type Feature, type SeedContext, type SignedUser } from '../types';
@@ -77,9 +77,9 @@ function scopeFor(db: DB, me: SignedUser, searchid: string): Scope | null {
     | undefined;
   if (target?.role === 'zf' && target.team_area_id) {
     return {
-      sql: `(e.area_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT a.id FROM areas a JOIN sub ON a.parent_id = sub.id)
-              SELECT id FROM sub) OR e.creator_id = ?)`,
-      params: [target.team_area_id, searchid],
+      sql: `e.area_id IN (WITH RECURSIVE sub(id) AS (SELECT ? UNION ALL SELECT a.id FROM areas a JOIN sub ON a.parent_id = sub.id)
+              SELECT id FROM sub)`,
+      params: [target.team_area_id],
     };
   }
   return { sql: 'e.creator_id = ?', params: [searchid] };

@@ -31,16 +31,23 @@ afterAll(async () => {
 
 type Files = Record<string, Buffer[]>;
 
-/** Posts a signed form as the app does, as grid worker 10001. */
-async function call(path: string, fields: Record<string, string>, files: Files = {}): Promise<{ code: number; msg: string } & Record<string, unknown>> {
+const WORKER = { uid: env.VITE_DEV_UID, stoken: env.VITE_DEV_STOKEN };
+
+/** Posts a signed form as the app does, by default as grid worker 10001. */
+async function call(
+  path: string,
+  fields: Record<string, string>,
+  files: Files = {},
+  as = WORKER,
+): Promise<{ code: number; msg: string } & Record<string, unknown>> {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   for (const [k, list] of Object.entries(files)) list.forEach((b, i) => form.append(k, new Blob([new Uint8Array(b)], { type: 'image/png' }), `${k}${i}.png`));
   const names = ['UID', 'TOKEN', 'STOKEN', ...[...form.keys()]];
   const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', env.VITE_DEV_UID);
+  form.append('UID', as.uid);
   form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', env.VITE_DEV_STOKEN);
+  form.append('STOKEN', as.stoken);
   const req = new Request('http://x/', { method: 'POST', body: form });
   const res = await app.inject({
     method: 'POST',
@@ -137,6 +144,14 @@ describe('app/checkCard', () => {
     expect(unknown.resident).toBeUndefined();
     expect(await call('app/checkCard', { identityNum: '3301061990010112' })).toMatchObject({ code: 1, msg: '身份证号码格式错误' });
   });
+
+  it('answers grid workers only', async () => {
+    const resident = db.prepare("SELECT uid, stoken FROM users WHERE role = 'resident' ORDER BY uid LIMIT 1").get() as typeof WORKER;
+    const ans = await call('app/checkCard', { identityNum: someResident().identity_num }, {}, resident);
+    expect(ans).toMatchObject({ code: 1, msg: '无权访问' });
+    expect(ans.resident).toBeUndefined();
+    expect(await call('app/insertPedlar', { ...pedlar(), createUserId: resident.uid }, { image: [png(1)] }, resident)).toMatchObject({ code: 1, msg: '无权访问' });
+  });
 });
 
 describe('app/insertPedlar', () => {
@@ -149,8 +164,8 @@ describe('app/insertPedlar', () => {
     expect(row).toMatchObject({ name: '孙丽娟', address: '浙江省杭州市西湖区文三路18号', address_county_id: '330106', county_id: '340104', create_user_id: env.VITE_DEV_UID });
     const pics = db.prepare('SELECT fileurl, sort FROM pedlar_pictures WHERE pedlar_id = ? ORDER BY sort').all(ans.id) as { fileurl: string }[];
     expect(pics).toHaveLength(3);
-    const sizes = await Promise.all(pics.map(async (p) => (await app.inject({ url: '/' + p.fileurl })).rawPayload.equals(png([10, 120, 240][pics.indexOf(p)]))));
-    expect(sizes).toEqual([true, true, true]);
+    const served = await Promise.all(pics.map(async (p) => (await app.inject({ url: '/' + p.fileurl })).rawPayload));
+    expect(served.map((b, i) => b.equals(png([10, 120, 240][i])))).toEqual([true, true, true]);
   });
 
   it.each([

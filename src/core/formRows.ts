@@ -12,6 +12,7 @@
 //   4. `submit({ checks, call, build })`: `firstMissing(rows)` first, then the form's own checks;
 //      the save form is built only when every check passed.
 // The walk stops at the first row whose `code` is the empty text; a record or a number never stops it.
+import { markRaw } from 'vue';
 import { FIELD_CHECKS, type FieldCheckName } from './checks';
 import { date_filter, dateText } from './dates';
 import type { PictureSet } from './usePictures';
@@ -75,7 +76,7 @@ export interface FieldRow {
   optional?: boolean;
   skip?: boolean;
   picker?: RowPicker;
-  /** Upload and img rows: the picture set they show (pass it through markRaw). */
+  /** Upload and img rows: the picture set they show (kept raw, its lists are refs already). */
   pictures?: PictureSet;
   /** Radio rows: the choices, in order. */
   choices?: ListOption[];
@@ -97,10 +98,10 @@ export const radio = (title: string, choices: ListOption[], code: FieldCode, o: 
   title, type: 'radio', tip: '', code, choices, ...o,
 });
 export const upload = (title: string, pictures: PictureSet, o: RowOptions = {}): FieldRow => ({
-  title, type: 'upload', tip: UNCHOSEN, code: '1', pictures, ...o,
+  title, type: 'upload', tip: UNCHOSEN, code: '1', ...o, pictures: markRaw(pictures),
 });
 export const img = (pictures: PictureSet, o: RowOptions = {}): FieldRow => ({
-  title: '', type: 'img', tip: '', code: '1', pictures, ...o,
+  title: '', type: 'img', tip: '', code: '1', ...o, pictures: markRaw(pictures),
 });
 
 export const listPicker = (options: () => readonly ListOption[], o: Omit<Extract<RowPicker, { kind: 'list' }>, 'kind' | 'options'> = {}): RowPicker => ({

@@ -253,7 +253,7 @@ export function chartOption(list: Statistic[]) {
   return {
     color: ['#1989fa'],
     tooltip: { trigger: 'item' as const, confine: true },
-    grid: { left: 36, right: 12, top: 16, bottom: 8, containLabel: true },
+    grid: { left: 6, right: 10, top: 14, bottom: 4, containLabel: true },
     xAxis: {
       type: 'category' as const,
       data: list.map((r) => String(r.name)),

@@ -15,7 +15,7 @@ import {
   toggleType,
   type BoardState,
   type ResetTab,
-} from './eventBoard';
+} from './eventBoardState';
 
 const board = (over: Partial<BoardState> = {}): BoardState =>
   Object.assign(createBoardState(new Date(2026, 11, 23)), over);

@@ -1,0 +1,109 @@
+// The grid worker's event list with 1,000 rows held: how long appending a page of 20 takes.
+// Run: npx vite build (or set E2E_DIST to a build), then npx tsx bench/eventlist.ts
+import { launchBrowser, openHost, startStack } from '../e2e/harness';
+import { areaId, dateTimeText } from '../server/features/00-core';
+
+const HELD = 1000;
+const APPENDS = 10;
+const BUDGET_MS = 16;
+
+interface Sample {
+  before: number;
+  rows: number;
+  /** From the answer's body read to the new rows in the page. */
+  script: number;
+  /** The layout that reading the list's height forces right after. */
+  layout: number;
+}
+
+const stack = await startStack();
+const browser = await launchBrowser();
+try {
+  // Enough incidents in grid worker 10001's team for 1,000 held rows and the pages measured after.
+  const grid = areaId('青澜区望江街道望江社区第一网格');
+  const ins = stack.db.prepare(
+    `INSERT INTO events (event_type, source, event_btype_id, event_ltype_id, occur_time, location, event_describe,
+       creator_id, creator_name, phone, area_id, handle_state, create_time)
+     VALUES ('0', 'zfapp', 1, 101, ?, '澜州市青澜区望江街道望江路88号', ?, '10001', '王建国', '13857101234', ?, ?, ?)`,
+  );
+  const states = ['dcl', 'clz', 'wcl', 'dbj', 'ybj', 'wx'];
+  stack.db.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      const t = dateTimeText(new Date(2024, 0, 1, 8, 0, 0, 0 - i * 600_000));
+      ins.run(t, `望江路88号门口垃圾桶满溢，生活垃圾散落在人行道上（第${i + 1}次反映）`, grid, states[i % 6], t);
+    }
+  })();
+
+  const host = await openHost(browser, stack, { route: '/eventqueryZF', role: 'zf', uid: '10001' });
+  const app = host.app();
+  await app.locator('.ev').first().waitFor();
+  const count = () => app.locator('.ev').count();
+  const nextPage = async (): Promise<void> => {
+    const before = await count();
+    await app.locator('[data-role=event-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await app.waitForFunction((n) => document.querySelectorAll('.ev').length > n, before, { timeout: 10_000 });
+  };
+  while ((await count()) < HELD) await nextPage();
+  console.log(`held rows: ${await count()}`);
+
+  await app.evaluate(() => {
+    const w = window as unknown as { __samples: unknown[] };
+    w.__samples = [];
+    const read = Response.prototype.text;
+    Response.prototype.text = async function (this: Response): Promise<string> {
+      const body = await read.call(this);
+      if (this.url.includes('app/getEventSearch')) {
+        const t0 = performance.now();
+        const ul = document.querySelector('.events')!;
+        const before = ul.children.length;
+        const mo = new MutationObserver(() => {
+          const t1 = performance.now();
+          mo.disconnect();
+          const box = document.querySelector('[data-role=event-list]')!;
+          const l0 = performance.now();
+          void box.scrollHeight;
+          w.__samples.push({ before, rows: ul.children.length, script: t1 - t0, layout: performance.now() - l0 });
+        });
+        mo.observe(ul, { childList: true });
+      }
+      return body;
+    };
+  });
+  for (let i = 0; i < APPENDS; i++) await nextPage();
+  const samples = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
+
+  // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
+  const frames = await app.locator('[data-role=event-list]').evaluate(
+    (el) =>
+      new Promise<number[]>((resolve) => {
+        el.scrollTo(0, 0);
+        const out: number[] = [];
+        let last = performance.now();
+        const step = (): void => {
+          const now = performance.now();
+          out.push(now - last);
+          last = now;
+          el.scrollTop += 240;
+          if (out.length < 120) requestAnimationFrame(step);
+          else resolve(out.slice(1));
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+
+  const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+  const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
+  const script = samples.map((s) => s.script);
+  const layout = samples.map((s) => s.layout);
+  for (const s of samples) console.log(`  ${s.before} → ${s.rows} rows: script ${s.script.toFixed(2)} ms, forced layout ${s.layout.toFixed(2)} ms`);
+  console.log(
+    `appending 20 rows to ${samples[0].before}+ held: script median ${median(script).toFixed(2)} ms, max ${Math.max(...script).toFixed(2)} ms ` +
+      `(budget ${BUDGET_MS} ms); forced layout median ${median(layout).toFixed(2)} ms`,
+  );
+  const f = sorted(frames);
+  console.log(`scrolling ${samples.at(-1)!.rows} rows: frame interval median ${median(frames).toFixed(1)} ms, p95 ${f[Math.floor(f.length * 0.95)].toFixed(1)} ms, max ${f.at(-1)!.toFixed(1)} ms`);
+  if (Math.max(...script) >= BUDGET_MS) process.exitCode = 1;
+} finally {
+  await browser.close();
+  await stack.stop();
+}

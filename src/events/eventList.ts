@@ -1,0 +1,41 @@
+// Handling states as the event lists show them, and the lists' time filter text.
+
+export interface StateEntry {
+  code: string;
+  text: string;
+}
+
+/** The states offered by the lists' state filter, in the order shown. */
+export const state_array: readonly StateEntry[] = [
+  { code: 'dcl', text: '待处理' },
+  { code: 'clz', text: '处理中' },
+  { code: 'dbj', text: '待办结' },
+  { code: 'ybj', text: '已办结' },
+  { code: 'wx', text: '无效' },
+];
+
+const TEXTS = new Map(state_array.map((s) => [s.code, s.text]));
+
+/** The text of a state code; codes the lists do not name (such as "wcl") are shown as they come. */
+export const stateText = (code: string): string => TEXTS.get(code) ?? code;
+
+/** Style class of the state's badge. */
+export const stateBadge = (code: string): string => (TEXTS.has(code) ? `state-${code}` : 'state-other');
+
+/** The time filter's value: year-month-day hour:minute:second without leading zeros (2019-3-5 9:7:0). */
+export const filterTimeText = (d: Date): string =>
+  `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+
+/** An event as the lists read it. */
+export interface EventEntry {
+  eventId: number | string;
+  categoryName: string;
+  eventDescribe: string;
+  handleState: string;
+  createTime: string;
+}
+
+/** A list row: the state code replaced by its text, the code kept for the badge. */
+export type EventRow = EventEntry & { stateCode: string };
+
+export const toRow = (e: EventEntry): EventRow => ({ ...e, stateCode: e.handleState, handleState: stateText(e.handleState) });
