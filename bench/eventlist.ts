@@ -73,23 +73,21 @@ try {
   const samples = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
-  const frames = await app.locator('[data-role=event-list]').evaluate(
-    (el) =>
-      new Promise<number[]>((resolve) => {
-        el.scrollTo(0, 0);
-        const out: number[] = [];
-        let last = performance.now();
-        const step = (): void => {
-          const now = performance.now();
-          out.push(now - last);
-          last = now;
-          el.scrollTop += 240;
-          if (out.length < 120) requestAnimationFrame(step);
-          else resolve(out.slice(1));
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  // (Written as text: the bundler's helpers do not exist inside the page.)
+  const frames = (await app.evaluate(`new Promise((resolve) => {
+    const el = document.querySelector('[data-role=event-list]');
+    el.scrollTo(0, 0);
+    const out = [];
+    let last = performance.now();
+    requestAnimationFrame(function step() {
+      const now = performance.now();
+      out.push(now - last);
+      last = now;
+      el.scrollTop += 240;
+      if (out.length < 120) requestAnimationFrame(step);
+      else resolve(out.slice(1));
+    });
+  })`)) as number[];
 
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];

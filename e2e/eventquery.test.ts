@@ -41,7 +41,7 @@ const searches = (since: number): Search[] =>
 const list = (app: Frame) => app.locator('[data-role=event-list]');
 const rows = (app: Frame) => app.locator('.ev');
 const scrollToEnd = (app: Frame) => list(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-const states = (app: Frame) => rows(app).locator('.state').allInnerTexts();
+const states = (app: Frame) => rows(app).locator('.state').allTextContents();
 const filter = (app: Frame, name: string) => app.locator(`[data-filter="${name}"]`).click();
 
 async function chooseState(app: Frame, text: string): Promise<void> {
@@ -141,8 +141,8 @@ describe('grid worker list filters', () => {
       )
       .all() as { d: string }[];
     expect(expected.length).toBeGreaterThan(0);
-    await expect.poll(() => rows(app).locator('.ev-desc').allInnerTexts()).toEqual(expected.map((e) => e.d));
-    expect(new Set(await rows(app).locator('.ev-title').allInnerTexts())).toEqual(new Set(['街面秩序']));
+    await expect.poll(() => rows(app).locator('.ev-desc').allTextContents()).toEqual(expected.map((e) => e.d));
+    expect(new Set(await rows(app).locator('.ev-title').allTextContents())).toEqual(new Set(['街面秩序']));
 
     // A category without types closes the popup a second after it is tapped.
     await filter(app, '事件类型');
@@ -162,7 +162,7 @@ describe('grid worker list filters', () => {
     expect(await panel.innerText()).toMatch(/开始时间：\s*请选择[\s\S]*结束时间：\s*请选择/);
 
     await panel.locator('[data-time=start]').click();
-    const years = await app.locator('.van-picker-column').first().locator('.van-picker-column__item').allInnerTexts();
+    const years = await app.locator('.van-picker-column').first().locator('.van-picker-column__item').allTextContents();
     expect(years[0]).toBe('2019年');
     expect(years.at(-1)).toBe(`${built.getFullYear()}年`);
     await app.locator('.van-picker-column').nth(0).locator('.van-picker-column__item', { hasText: '2026年' }).dispatchEvent('click');
@@ -207,7 +207,7 @@ describe('grid worker list filters', () => {
       .get(bound) as { n: number }).n;
     expect(expected).toBeGreaterThan(20);
     await expect.poll(() => rows(app).count()).toBe(20);
-    for (const t of await rows(app).locator('.ev-time').allInnerTexts()) expect(t >= bound).toBe(true);
+    for (const t of await rows(app).locator('.ev-time').allTextContents()) expect(t >= bound).toBe(true);
     await host.page.close();
   });
 });
@@ -284,7 +284,7 @@ describe('resident list', () => {
     const app = host.app();
     await expect.poll(() => rows(app).count()).toBe(own.length);
     expect(await app.locator('.bar').getAttribute('class')).toContain('header');
-    expect(await rows(app).locator('.ev-desc').allInnerTexts()).toEqual(own.map((e) => e.event_describe));
+    expect(await rows(app).locator('.ev-desc').allTextContents()).toEqual(own.map((e) => e.event_describe));
     await scrollToEnd(app);
     await app.waitForTimeout(1000);
     expect(searches(mark).map((s) => [s.pageSize, s.pageNum, s.searchid])).toEqual([['99999', '1', '20002']]);

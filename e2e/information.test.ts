@@ -159,8 +159,6 @@ describe('information query: components by area', () => {
     await walk(app, ['青澜区', '望江街道', '测试社区']);
     // An area with lower levels lists its records and keeps the popup open on the next level.
     await expect.poll(() => choices(app).allInnerTexts()).toEqual(['分页网格', '新增网格']);
-    await new Promise((r) => setTimeout(r, 400));
-    await host.page.locator('#app-frame').screenshot({ path: '/tmp/popup-360.png' });
     const walked = stack.mark();
     await choose(app, '分页网格');
     // A grid has no lower level: the popup closes on its records.
@@ -333,7 +331,6 @@ describe('information query: vendors, estates and residents', () => {
     });
     expect(await app.getByText('图片', { exact: true }).count()).toBe(1);
     expect(await loadedPictures(app, photos.length)).toEqual(photos.map((p) => stack.url + p));
-    await host.page.locator('#app-frame').screenshot({ path: '/tmp/details-360.png' });
     await app.locator('[data-role=picture]').nth(1).click();
     await app.locator('.van-image-preview').waitFor();
     await host.page.close();
@@ -401,7 +398,6 @@ describe('information query: vendors, estates and residents', () => {
     for (const t of [newest.name, `联系电话：${newest.mobile}`, `民族：${newest.nation}`, `户籍地：${newest.domicile}`, `现住地：${newest.address}`]) {
       expect(first).toContain(t);
     }
-    await host.page.locator('#app-frame').screenshot({ path: '/tmp/people-360.png' });
     await app.locator('.search-box input').fill('没有这个小区');
     await app.getByText('搜索', { exact: true }).click();
     await expectToast(app, '没有相关搜索的内容');

@@ -187,7 +187,7 @@ function bindControls() {
     });
   }
   $('signIn').addEventListener('click', () => show('menu'));
-  setInterval(() => { $('clock').textContent = new Date().toLocaleTimeString().slice(0, 5); }, 1000);
+  setInterval(() => { $('clock').textContent = new Date().toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' }); }, 1000);
 }
 
 async function start() {

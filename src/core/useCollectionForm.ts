@@ -4,7 +4,7 @@ import { onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { TIMEOUT_TOAST, toForm } from './api';
+import { failureToast, toForm } from './api';
 import { Api, type Call } from './endpoints';
 import { isOk, type DictEntry, type Envelope } from './envelope';
 import { HostBridge, type HostPosition } from './host';
@@ -133,7 +133,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       }
       showToast(data.msg ?? '');
     } catch {
-      showToast(TIMEOUT_TOAST);
+      failureToast();
     }
     return false;
   }
@@ -145,7 +145,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       if (isOk(data)) return data;
       showToast(data.msg ?? '');
     } catch {
-      showToast(TIMEOUT_TOAST);
+      failureToast();
     }
     return null;
   }
@@ -192,7 +192,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       return true;
     } catch {
       loading.value = false;
-      showToast(TIMEOUT_TOAST);
+      failureToast();
       return false;
     }
   }

@@ -1,7 +1,7 @@
 // Reading one event for the details and handling screens.
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { TIMEOUT_TOAST, toForm } from '../core/api';
+import { failureToast, toForm } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import type { Envelope } from '../core/envelope';
 
@@ -26,7 +26,7 @@ export async function requestEvent(eventId: string, ok: (e: Envelope) => boolean
     if (ok(data)) return data.event;
     showToast(data.msg ?? '');
   } catch {
-    showToast(TIMEOUT_TOAST);
+    failureToast();
   }
   return null;
 }

@@ -42,15 +42,21 @@ describe('scroll', () => {
     const box = w.find('.scroll');
     await box.trigger('touchstart', touch(300));
     await box.trigger('touchmove', touch(200));
-    await box.trigger('scroll');
     expect(w.emitted('scrollToEnd')).toHaveLength(1);
     // Built with the list already complete: the hint says so rather than "loading".
     expect(hints(w)[1]).toBe('到底了~~~');
+    // Reaching the end again within the 500 ms is not lost: it is taken up when they end.
+    await box.trigger('scroll');
+    expect(w.emitted('scrollToEnd')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('scrollToEnd')).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(500);
     await w.setProps({ isfinished: false });
     await box.trigger('scroll');
-    expect(w.emitted('scrollToEnd')).toHaveLength(2);
+    expect(w.emitted('scrollToEnd')).toHaveLength(3);
     expect(hints(w)[1]).toBe('加载中...');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.emitted('scrollToEnd')).toHaveLength(3);
   });
 
   it('asks for nothing before the area is built', async () => {
