@@ -222,7 +222,8 @@ describe('keeping the list while a detail is open', () => {
     await scrollUntil(app, 40);
     await scrollUntil(app, 60);
     await filter(app, '选择时间');
-    const target = rows(app).nth(45);
+    // Well above the end, so that bringing it into view does not ask for the next page.
+    const target = rows(app).nth(30);
     await target.scrollIntoViewIfNeeded();
     const scrollTop = await list(app).evaluate((el) => el.scrollTop);
     expect(scrollTop).toBeGreaterThan(1000);

@@ -1,30 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { digest, signedPath, viv } from '../src/core/sign';
-import { buildServer, loadFeatures, type SubstituteServer } from './app';
-import { openDatabase } from './db';
-import { loadEnv } from './env';
+import type { SubstituteServer } from './app';
+import { env, startTestServer, type TestServer } from './testing';
 import { makePng } from './png';
 import type { DB } from './types';
 
-const env = loadEnv(resolve(import.meta.dirname, '..'));
+let ts: TestServer;
 let app: SubstituteServer;
 let db: DB;
-let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-server-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  ({ app, db } = ts);
 });
-afterAll(async () => {
-  await app.close();
-  db.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 interface SendOptions {
   uid?: string;
@@ -57,10 +46,7 @@ async function send(path: string, entries: [string, string | Blob, string?][], o
 }
 
 const events = () => (db.prepare('SELECT COUNT(*) AS n FROM events').get() as { n: number }).n;
-const uploads = () => {
-  const dir = join(dataDir, 'upload');
-  return existsSync(dir) ? readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('.')).length : 0;
-};
+const uploads = () => ts.uploads();
 
 const report = (extra: [string, string | Blob, string?][] = [], skip: string[] = []): [string, string | Blob, string?][] =>
   ([

@@ -1,56 +1,31 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { loadEnv } from '../env';
-import { buildServer, loadFeatures } from '../app';
-import { openDatabase, SEED_NOW } from '../db';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { makePng } from '../png';
 import type { DB } from '../types';
-import { digest, viv } from '../../src/core/sign';
+import { SEED_NOW } from '../db';
+import { env, startTestServer, type TestServer } from '../testing';
 import { filterTime, SEEDED_EVENTS } from './20-events';
 import { dateTimeText } from './00-core';
 
-const env = loadEnv(resolve(import.meta.dirname, '../..'));
-let dataDir: string;
+let ts: TestServer;
 let db: DB;
-let app: Awaited<ReturnType<typeof buildServer>>;
+let dataDir: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-ev-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  ({ db, dataDir } = ts);
 });
-afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string } & Record<string, unknown>;
 
 /** Posts a signed form as the app does, as the given user (grid worker 10001 by default). */
 async function call(path: string, fields: Record<string, string>, opts: { uid?: string; files?: Buffer[] } = {}): Promise<Answer> {
-  const uid = opts.uid ?? env.VITE_DEV_UID;
+  const uid = opts.uid ?? ts.worker.uid;
   const { stoken } = db.prepare('SELECT stoken FROM users WHERE uid = ?').get(uid) as { stoken: string };
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  (opts.files ?? []).forEach((b, i) => form.append('image', new Blob([new Uint8Array(b)], { type: 'image/png' }), `p${i}.png`));
-  const names = ['UID', 'TOKEN', 'STOKEN', ...form.keys()];
-  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', uid);
-  form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', stoken);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
-    method: 'POST',
-    url: '/Quillmont/api/' + path,
-    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json();
+  return ts.post(path, fields, { as: { uid, stoken }, files: { image: opts.files ?? [] } });
 }
 
 interface Row {

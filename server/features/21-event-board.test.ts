@@ -1,19 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { loadEnv } from '../env';
-import { buildServer, loadFeatures } from '../app';
-import { openDatabase } from '../db';
 import type { DB } from '../types';
-import { digest, viv } from '../../src/core/sign';
+import { startTestServer, type TestServer } from '../testing';
 import { periodBounds } from './21-event-board';
 
-const env = loadEnv(resolve(import.meta.dirname, '../..'));
-let dataDir: string;
+let ts: TestServer;
 let db: DB;
-let app: Awaited<ReturnType<typeof buildServer>>;
 
 const ME = { uid: 'B9001', stoken: 'st-board-9001' };
 const OTHER = { uid: 'B9002', stoken: 'st-board-9002' };
@@ -54,10 +46,8 @@ function addEvent(e: { occur: string; type: number; area: string; state?: string
 const ids: Record<string, number> = {};
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-board-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  db = ts.db;
   addTeams();
   ids.mar1 = addEvent({ occur: '2020-03-01 08:00:00', type: 101, area: 'bt-g1', state: 'ybj' });
   ids.mar15 = addEvent({ occur: '2020-03-15 23:30:00', type: 102, area: 'bt-g2', state: 'dcl' });
@@ -69,31 +59,11 @@ beforeAll(async () => {
   addEvent({ occur: `${TODAY} 00:00:03`, type: 101, area: 'bt-g1', kind: '1' });
   addEvent({ occur: `${TODAY} 00:00:04`, type: 101, area: 'bt-x1' });
 });
-afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string; list: Record<string, unknown>[]; totalNum: number };
 
-async function call(path: string, fields: Record<string, string>, who = ME): Promise<Answer> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  const names = ['UID', 'TOKEN', 'STOKEN', ...[...form.keys()]];
-  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', who.uid);
-  form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', who.stoken);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
-    method: 'POST',
-    url: '/Quillmont/api/' + path,
-    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json();
-}
+const call = (path: string, fields: Record<string, string>, who = ME) => ts.post(path, fields, { as: who }) as Promise<Answer>;
 
 const EMPTY = { begindate: '', enddate: '', category: '', eventtype: '', citys: '', handle_state: '', timestype: '' };
 const list = (filter: Partial<typeof EMPTY>, page = { pageNum: '1', pageSize: '99999' }, who = ME) =>

@@ -1,60 +1,25 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { loadEnv } from '../env';
-import { buildServer, loadFeatures } from '../app';
-import { openDatabase } from '../db';
 import { makePng } from '../png';
 import type { DB } from '../types';
-import { digest, viv } from '../../src/core/sign';
+import { env, startTestServer, type TestServer } from '../testing';
 import { isIdCard, isMobile } from '../../src/core/checks';
 import { identityNumber } from './30-collection';
 
-const env = loadEnv(resolve(import.meta.dirname, '../..'));
-let dataDir: string;
+let ts: TestServer;
 let db: DB;
-let app: Awaited<ReturnType<typeof buildServer>>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-col-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  ({ db } = ts);
 });
-afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 /** Posts a signed form as the app does, as grid worker 10001. */
-async function call(path: string, fields: Record<string, string>, images: Buffer[] = []): Promise<{ code: number; msg: string } & Record<string, unknown>> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  images.forEach((b, i) => form.append('image', new Blob([new Uint8Array(b)], { type: 'image/png' }), `p${i}.png`));
-  const names = ['UID', 'TOKEN', 'STOKEN', ...[...form.keys()]];
-  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', env.VITE_DEV_UID);
-  form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', env.VITE_DEV_STOKEN);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
-    method: 'POST',
-    url: '/Quillmont/api/' + path,
-    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json();
-}
+const call = (path: string, fields: Record<string, string>, images: Buffer[] = []) => ts.post(path, fields, { files: { image: images } });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const uploads = (): number => {
-  const walk = (dir: string): number =>
-    readdirSync(dir).reduce((n, f) => n + (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : 1), 0);
-  return walk(join(dataDir, 'upload'));
-};
+const count = (table: string) => ts.count(table);
+const uploads = () => ts.uploads();
 const png = (hue: number) => makePng(16, 12, hue);
 const aGrid = () => (db.prepare('SELECT id FROM areas WHERE level = 6 ORDER BY id LIMIT 1').get() as { id: string }).id;
 

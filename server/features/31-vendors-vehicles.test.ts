@@ -1,73 +1,29 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { loadEnv } from '../env';
-import { buildServer, loadFeatures } from '../app';
-import { openDatabase } from '../db';
 import { makePng } from '../png';
 import type { DB } from '../types';
-import { digest, viv } from '../../src/core/sign';
+import { env, startTestServer, type TestServer } from '../testing';
 import { isIdCard, isMobile, isPlate } from '../../src/core/checks';
 import { idCardNumber } from './31-vendors-vehicles';
 
-const env = loadEnv(resolve(import.meta.dirname, '../..'));
-let dataDir: string;
+let ts: TestServer;
 let db: DB;
-let app: Awaited<ReturnType<typeof buildServer>>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-vv-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  ({ db } = ts);
 });
-afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 type Files = Record<string, Buffer[]>;
 
 const WORKER = { uid: env.VITE_DEV_UID, stoken: env.VITE_DEV_STOKEN };
 
 /** Posts a signed form as the app does, by default as grid worker 10001. */
-async function call(
-  path: string,
-  fields: Record<string, string>,
-  files: Files = {},
-  as = WORKER,
-): Promise<{ code: number; msg: string } & Record<string, unknown>> {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const [k, list] of Object.entries(files)) list.forEach((b, i) => form.append(k, new Blob([new Uint8Array(b)], { type: 'image/png' }), `${k}${i}.png`));
-  const names = ['UID', 'TOKEN', 'STOKEN', ...[...form.keys()]];
-  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', as.uid);
-  form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', as.stoken);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
-    method: 'POST',
-    url: '/Quillmont/api/' + path,
-    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json();
-}
+const call = (path: string, fields: Record<string, string>, files: Files = {}, as = WORKER) => ts.post(path, fields, { files, as });
 
-const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-const uploads = (): number => {
-  const walk = (dir: string): number =>
-    readdirSync(dir).reduce((n, f) => n + (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : 1), 0);
-  try {
-    return walk(join(dataDir, 'upload'));
-  } catch {
-    return 0;
-  }
-};
+const count = (table: string) => ts.count(table);
+const uploads = () => ts.uploads();
 const png = (hue: number) => makePng(16, 12, hue);
 const aGrid = () => (db.prepare('SELECT id FROM areas WHERE level = 6 ORDER BY id LIMIT 1').get() as { id: string }).id;
 
@@ -164,7 +120,7 @@ describe('app/insertPedlar', () => {
     expect(row).toMatchObject({ name: '孙丽娟', address: '浙江省杭州市西湖区文三路18号', address_county_id: '330106', county_id: '340104', create_user_id: env.VITE_DEV_UID });
     const pics = db.prepare('SELECT fileurl, sort FROM pedlar_pictures WHERE pedlar_id = ? ORDER BY sort').all(ans.id) as { fileurl: string }[];
     expect(pics).toHaveLength(3);
-    const served = await Promise.all(pics.map(async (p) => (await app.inject({ url: '/' + p.fileurl })).rawPayload));
+    const served = await Promise.all(pics.map(async (p) => (await ts.app.inject({ url: '/' + p.fileurl })).rawPayload));
     expect(served.map((b, i) => b.equals(png([10, 120, 240][i])))).toEqual([true, true, true]);
   });
 

@@ -1,0 +1,90 @@
+// A seeded server in a temp folder, and signed posts made exactly as the app makes them.
+import { mkdtempSync, readdirSync, rmSync, statSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { digest, viv } from '../src/core/sign';
+import { buildServer, loadFeatures, type SubstituteServer } from './app';
+import { openDatabase } from './db';
+import { loadEnv, type Env } from './env';
+import type { DB } from './types';
+
+export interface Caller {
+  uid: string;
+  stoken: string;
+}
+
+export type Answer = { code: number; msg: string } & Record<string, unknown>;
+
+export interface PostOptions {
+  as?: Caller;
+  /** Picture entries by name, sent after the text entries. */
+  files?: Record<string, Buffer[]>;
+  /** Milliseconds since the epoch to sign with. */
+  now?: number;
+}
+
+export interface TestServer {
+  app: SubstituteServer;
+  db: DB;
+  env: Env;
+  dataDir: string;
+  /** The seeded grid worker of the development identity. */
+  worker: Caller;
+  post(path: string, fields: Record<string, string> | [string, string][], opts?: PostOptions): Promise<Answer>;
+  count(table: string): number;
+  /** Number of stored picture files. */
+  uploads(): number;
+  close(): Promise<void>;
+}
+
+export const env = loadEnv(resolve(import.meta.dirname, '..'));
+
+export async function startTestServer(): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'grid-server-'));
+  const features = await loadFeatures();
+  const db = await openDatabase({ dataDir, env, features });
+  const app = await buildServer({ db, env, dataDir, features });
+  const worker = { uid: env.VITE_DEV_UID, stoken: env.VITE_DEV_STOKEN };
+
+  async function post(path: string, fields: Record<string, string> | [string, string][], opts: PostOptions = {}): Promise<Answer> {
+    const as = opts.as ?? worker;
+    const form = new FormData();
+    for (const [k, v] of Array.isArray(fields) ? fields : Object.entries(fields)) form.append(k, v);
+    for (const [k, list] of Object.entries(opts.files ?? {})) {
+      list.forEach((b, i) => form.append(k, new Blob([new Uint8Array(b)], { type: 'image/png' }), `${k}${i}.png`));
+    }
+    const names = ['UID', 'TOKEN', 'STOKEN', ...form.keys()];
+    const keys = { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX };
+    const { RANDOM, SIGN } = viv(names, '/api/' + path, keys, opts.now ?? Date.now());
+    form.append('UID', as.uid);
+    form.append('TOKEN', digest(env.VITE_APP_KEY));
+    form.append('STOKEN', as.stoken);
+    const req = new Request('http://x/', { method: 'POST', body: form });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/Quillmont/api/' + path,
+      headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
+      payload: Buffer.from(await req.arrayBuffer()),
+    });
+    return res.json();
+  }
+
+  const walk = (dir: string): number =>
+    readdirSync(dir).reduce((n, f) => n + (statSync(join(dir, f)).isDirectory() ? walk(join(dir, f)) : 1), 0);
+
+  return {
+    app,
+    db,
+    env,
+    dataDir,
+    worker,
+    post,
+    count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table.replace(/"/g, '')}"`).get() as { n: number }).n,
+    uploads: () => (existsSync(join(dataDir, 'upload')) ? walk(join(dataDir, 'upload')) : 0),
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
