@@ -140,13 +140,20 @@ async function loadedPictures(app: Frame, count: number): Promise<string[]> {
   return pics.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
 }
 
-const title = (app: Frame) => app.locator('.bar-title').innerText();
+/** The title of the screen on show, once a change of screen has settled. */
+const expectTitle = (app: Frame, text: string) => expect.poll(() => app.locator('.bar-title').allInnerTexts()).toEqual([text]);
+
+/** Taps the title bar's back arrow of the screen on show. */
+async function back(app: Frame): Promise<void> {
+  await expect.poll(() => app.locator('.bar-back').count()).toBe(1);
+  await app.locator('.bar-back').click();
+}
 
 describe('information query: components by area', () => {
   it('walks down to a grid and pages its 25 components by ten, then asks no more', async () => {
     const mark = stack.mark();
     const { host, app } = await open(1);
-    expect(await title(app)).toBe('部件信息');
+    await expectTitle(app, '部件信息');
     expect(await app.locator('.filter-line').first().innerText()).toBe('所属市县区域：澜州市');
     expect(await app.getByRole('button', { name: '新增部件信息' }).count()).toBe(1);
     // Built with no area: the first page of the whole city, and the first level of the tree.
@@ -229,11 +236,11 @@ describe('information query: components by area', () => {
       主要负责人: '张三', 联系电话: '13800000008', 一级分类: '公用设施类', 二级分类: '路灯', 名称: '分页部件08',
       所属单位: '澜州市市政设施管理中心', 位置: '望江路8号', 设备序列号: 'SN-08',
     });
-    expect(await title(app)).toBe('城市部件信息');
+    await expectTitle(app, '城市部件信息');
     expect(await app.getByText('图片', { exact: true }).count()).toBe(0);
 
     const mark = stack.mark();
-    await app.getByRole('button', { name: '返回' }).click();
+    await back(app);
     await app.locator('.info').waitFor();
     expect(await cards(app).count()).toBe(20);
     expect(await crumbs(app)).toEqual(['青澜区', '望江街道', '测试社区', '分页网格']);
@@ -244,7 +251,7 @@ describe('information query: components by area', () => {
     expect(stack.received('app/getCity', mark)).toHaveLength(0);
     expect((await host.calls()).some((c) => c.call === 'goBack')).toBe(false);
 
-    await app.getByRole('button', { name: '返回' }).click();
+    await back(app);
     await host.waitForCall('goBack');
     expect(await host.view()).toBe('menu');
     await host.page.close();
@@ -317,7 +324,7 @@ describe('information query: vendors, estates and residents', () => {
       .get() as { id: number; name: string; sex: string; grid_id: string };
     const photos = (stack.db.prepare('SELECT fileurl FROM pedlar_pictures WHERE pedlar_id = ? ORDER BY sort').all(v.id) as { fileurl: string }[]).map((p) => p.fileurl);
     const { host, app } = await open(2);
-    expect(await title(app)).toBe('商贩信息');
+    await expectTitle(app, '商贩信息');
     await walk(app, pathOf(v.grid_id), 'app/getPedlar');
     const card = cards(app).filter({ has: app.locator('.card-heading', { hasText: v.name }) }).first();
     await card.click();
@@ -354,7 +361,7 @@ describe('information query: vendors, estates and residents', () => {
       .get() as Record<string, string>;
     const pics = (stack.db.prepare('SELECT fileurl FROM yard_pictures WHERE yard_id = ? ORDER BY sort').all(y.id) as { fileurl: string }[]).map((p) => p.fileurl);
     const { host, app } = await open(4);
-    expect(await title(app)).toBe('小区信息');
+    await expectTitle(app, '小区信息');
     await walk(app, pathOf(y.area_id), 'app/getYardListByApp');
     const card = cards(app).filter({ has: app.locator('.card-heading', { hasText: y.yard_name }) }).first();
     const text = await card.innerText();
@@ -365,14 +372,14 @@ describe('information query: vendors, estates and residents', () => {
       小区名称: y.yard_name, 小区类型: y.yard_type, 物管公司: y.property_company, 交付年份: y.built_year,
       详细位置: y.standard_address, 简介: y.introdution,
     });
-    expect(await title(app)).toBe('小区信息');
+    await expectTitle(app, '小区信息');
     expect(await loadedPictures(app, pics.length)).toEqual(pics.map((p) => stack.url + p));
     await host.page.close();
   });
 
   it('finds an estate by name for residents, lists its people and adds one for it', async () => {
     const { host, app } = await open(3);
-    expect(await title(app)).toBe('人员信息');
+    await expectTitle(app, '人员信息');
     await app.getByText('搜索', { exact: true }).click();
     await expectToast(app, '请输入小区名');
     await app.getByRole('button', { name: '新增人员信息' }).click();
@@ -410,7 +417,7 @@ describe('information query: vendors, estates and residents', () => {
     await app.getByRole('button', { name: '新增人员信息' }).click();
     await app.locator('.form-rows').waitFor();
     expect(await app.evaluate(() => (history.state as { area_id?: string }).area_id)).toBe(String(yard.id));
-    expect(await title(app)).toBe('新增人员信息');
+    await expectTitle(app, '新增人员信息');
     await host.page.close();
   });
 });
@@ -435,7 +442,7 @@ describe('record details of the work records', () => {
     const mark = stack.mark();
     await push(app, 'detailsZF', { type: 3, data: { ...log, picture } });
     await expect.poll(() => detailRows(app)).toEqual({ 简介: '巡查望江路沿线，路面整洁', 时间: '2026-12-18 09:40:00' });
-    expect(await title(app)).toBe('日志详情');
+    await expectTitle(app, '日志详情');
     expect(await loadedPictures(app, paths.length)).toEqual(paths.map((p) => stack.url + p));
     expect(stack.app.apiLog.slice(mark).filter((e) => !['app/searchCityCom', 'app/getCity'].includes(e.path))).toHaveLength(0);
     await host.page.close();
@@ -458,7 +465,7 @@ describe('record details of the work records', () => {
       开始时间: shift.start_date, 结束时间: shift.end_date, 值班队长: shift.leader_name, 队长电话: shift.leader_tel,
       签到情况: shift.sign_on_time, 签退情况: shift.sign_off_time,
     });
-    expect(await title(app)).toBe('值班详情');
+    await expectTitle(app, '值班详情');
     const [req] = stack.received('checkWork/checkWorkLogDetails', mark);
     expect(req.names).toEqual(['UID', 'TOKEN', 'STOKEN', 'workId', 'UID', 'TOKEN', 'STOKEN']);
     const stoken = (stack.db.prepare("SELECT stoken FROM users WHERE uid = '10001'").get() as { stoken: string }).stoken;
@@ -477,9 +484,9 @@ describe('record details of the work records', () => {
     await expect.poll(() => detailRows(app)).toEqual({
       拜访时间: visit.visitor_time, 拜访地点: visit.visitor_address, 拜访对象: visit.visitor_object, 拜访内容: visit.visitor_notes,
     });
-    expect(await title(app)).toBe('拜访详情');
+    await expectTitle(app, '拜访详情');
     expect(await loadedPictures(app, pics.length)).toEqual(pics.map((p) => stack.url + p));
-    await app.getByRole('button', { name: '返回' }).click();
+    await back(app);
     await app.locator('.info').waitFor();
 
     await push(app, 'detailsZF', { type: 6, data: 999999 });

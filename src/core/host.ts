@@ -90,3 +90,8 @@ export function tryHost<T>(call: () => T, fallback: T, log = '请用APP打开'):
     return fallback;
   }
 }
+
+/** A form the host opened hands back to it 500 ms after a successful save. */
+export function handBackSoon(log = '请用APP打开', delayMs = 500): void {
+  setTimeout(() => tryHost(() => HostBridge.goBack(), undefined, log), delayMs);
+}

@@ -7,7 +7,7 @@ import 'vant/es/toast/style/index';
 import { failureToast, toForm } from './api';
 import { Api, type Call } from './endpoints';
 import { isOk, type DictEntry, type Envelope } from './envelope';
-import { HostBridge, type HostPosition } from './host';
+import { handBackSoon, HostBridge, type HostPosition } from './host';
 import { nav } from './nav';
 import { startPositionPolling } from './usePositionPolling';
 import { applyChoice, checkRow, firstFailure, firstMissing, type FieldRow, type PickerChoice } from './formRows';
@@ -163,13 +163,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       router.back();
       return;
     }
-    setTimeout(() => {
-      try {
-        HostBridge.goBack();
-      } catch {
-        console.debug('请用APP打开');
-      }
-    }, 500);
+    handBackSoon();
   }
 
   /** The walk, the form's own checks, then the save with the busy overlay. Answers whether it saved. */
