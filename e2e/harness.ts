@@ -139,6 +139,8 @@ export async function openHost(browser: Browser, stack: Stack, o: HostOptions = 
         call,
         { timeout: timeoutMs },
       );
+      // The host acts on a call a tick later (it must not unload the app inside the app's own call).
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       return (await handle.jsonValue()) as HostCall;
     },
     view: () => page.evaluate(() => (window as unknown as { hostState: { view: string } }).hostState.view),

@@ -253,7 +253,7 @@ describe('information query: components by area', () => {
 
     await back(app);
     await host.waitForCall('goBack');
-    expect(await host.view()).toBe('menu');
+    await expect.poll(() => host.view()).toBe('menu');
     await host.page.close();
   });
 
