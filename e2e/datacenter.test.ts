@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, openHost, startStack, type Stack } from './harness';
+import { expectToast, openHost, type Stack, useStack } from './harness';
 
 const COLORS = ['#B1F15A', '#678DEE', '#884141', '#E54C4C', '#41886B', '#7A67EE', '#7FF000'];
 const HEADINGS = ['小区信息', '重点管控人员', '重点关爱人员', '其它特殊人员', '重点临控人员'];
@@ -14,14 +14,7 @@ const LEGENDS: [string, string][][] = [
 
 let stack: Stack;
 let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 /** The figures of a worker's team area, counted straight from the tables. */
 function figures(uid: string) {

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, makeJpeg, makePng, openHost, startStack, type Stack } from './harness';
+import { expectToast, makeJpeg, makePng, openHost, type Stack, useStack } from './harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 let stack: Stack;
 let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const WANGJIANG_GRID = areaId('青澜区望江街道望江社区第一网格');
 

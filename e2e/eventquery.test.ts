@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, openHost, startStack, type Stack } from './harness';
+import { expectToast, openHost, type Stack, useStack } from './harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 let stack: Stack;
 let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 // Grid worker 10003's team covers 清河街道; its first grid is where the fixtures go.
 const QINGHE_GRID = areaId('青澜区清河街道清河社区第一网格');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { loadEnv, type Env } from '../server/env';
 import { buildServer, loadFeatures, type ApiLogEntry, type SubstituteServer } from '../server/app';
@@ -11,6 +12,9 @@ import { openDatabase } from '../server/db';
 import type { DB } from '../server/types';
 
 export const root = resolve(import.meta.dirname, '..');
+
+/** The places the substitute host answers with: its last known position and the place "picked" on getLoc. */
+export const HOST_POSITION = { known: '澜州市青澜区望江街道望江路88号', picked: '澜州市青澜区望江街道秋涛北路128号' };
 
 export interface Stack {
   url: string;
@@ -94,6 +98,8 @@ export interface Opened {
   page: Page;
   /** The app's frame (inside the host's phone). */
   app(): Frame;
+  /** Waits until the host shows a loaded app, then answers its frame. */
+  appReady(): Promise<Frame>;
   /** The host's record of bridge calls so far. */
   calls(): Promise<HostCall[]>;
   /** Waits until the host has seen the call. */
@@ -122,16 +128,19 @@ export async function openHost(browser: Browser, stack: Stack, o: HostOptions = 
     if (!f) throw new Error('the app is not open in the host');
     return f;
   };
-  if (o.route) {
+  const appReady = async (): Promise<Frame> => {
     await page.waitForFunction(() => {
       const f = document.getElementById('app-frame') as HTMLIFrameElement | null;
-      return !!f?.contentDocument?.querySelector('#app > *');
+      return !!f && !f.hidden && /\/app\//.test(f.contentWindow?.location.href ?? '') && !!f.contentDocument?.querySelector('#app > *');
     });
-  }
+    return app();
+  };
+  if (o.route) await appReady();
   const calls = () => page.evaluate(() => (window as unknown as { hostLog: HostCall[] }).hostLog.slice());
   return {
     page,
     app,
+    appReady,
     calls,
     async waitForCall(call, timeoutMs = 5000) {
       const handle = await page.waitForFunction(
@@ -161,4 +170,18 @@ export async function expectToast(frame: Frame, text: string, timeoutMs = 5000):
     text,
     { timeout: timeoutMs },
   );
+}
+
+/** One seeded stack and one browser for the tests of a file, handed over once both are up. */
+export function useStack(ready: (stack: Stack, browser: Browser) => void): void {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+    ready(stack, browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.stop();
+  });
 }

@@ -1,23 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, makeJpeg, makePng, openHost, startStack, type Stack } from './harness';
+import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, startStack, type Stack, useStack } from './harness';
 
-const KNOWN_ADDRESS = '澜州市青澜区望江街道望江路88号';
-const PICKED_ADDRESS = '澜州市青澜区望江街道秋涛北路128号';
+const KNOWN_ADDRESS = HOST_POSITION.known;
+const PICKED_ADDRESS = HOST_POSITION.picked;
 
 let stack: Stack;
 let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const row = (app: Frame, title: string) => app.locator(`[data-row="${title}"]`);
 
@@ -239,7 +232,7 @@ describe('host and position', () => {
     expect(resident).toContain('/incidentreport');
     expect(zf.every((p) => /^\/[^/]*ZF(\/|$)/.test(p!))).toBe(true);
     await host.page.getByRole('button', { name: /事件上报.*\/incidentreportZF/ }).click();
-    await host.app().locator('[data-row="类别"]').waitFor();
+    await (await host.appReady()).locator('[data-row="类别"]').waitFor();
     expect(await host.view()).toBe('app');
     await host.page.close();
   });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, openHost, startStack, type HostOptions, type Opened, type Stack } from './harness';
+import { HOST_POSITION, expectToast, launchBrowser, openHost, startStack, type HostOptions, type Opened, type Stack } from './harness';
 
-const KNOWN_ADDRESS = '澜州市青澜区望江街道望江路88号';
+const KNOWN_ADDRESS = HOST_POSITION.known;
 
 let stack: Stack;
 let browser: Browser;

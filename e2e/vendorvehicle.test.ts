@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, launchBrowser, makePng, openHost, startStack, type Opened, type Stack } from './harness';
+import { HOST_POSITION, expectToast, makePng, openHost, type Opened, type Stack, useStack } from './harness';
 
-const KNOWN_ADDRESS = '澜州市青澜区望江街道望江路88号';
-const PICKED_ADDRESS = '澜州市青澜区望江街道秋涛北路128号';
+const KNOWN_ADDRESS = HOST_POSITION.known;
+const PICKED_ADDRESS = HOST_POSITION.picked;
 
 let stack: Stack;
 let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+useStack((s, b) => ([stack, browser] = [s, b]));
 
 const row = (app: Frame, title: string) => app.locator(`[data-row="${title}"]`);
 const count = (table: string) => (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -1,51 +1,23 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { loadEnv } from '../env';
-import { buildServer, loadFeatures } from '../app';
-import { openDatabase } from '../db';
 import type { DB } from '../types';
-import { digest, viv } from '../../src/core/sign';
+import { env, startTestServer, type TestServer } from '../testing';
 
-const env = loadEnv(resolve(import.meta.dirname, '../..'));
-let dataDir: string;
+let ts: TestServer;
 let db: DB;
-let app: Awaited<ReturnType<typeof buildServer>>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'grid-info-'));
-  const features = await loadFeatures();
-  db = await openDatabase({ dataDir, env, features });
-  app = await buildServer({ db, env, dataDir, features });
+  ts = await startTestServer();
+  db = ts.db;
 });
-afterAll(async () => {
-  await app?.close();
-  db?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string } & Record<string, unknown>;
 
 /** Posts a signed form as the app does, as the given user (grid worker 10001 by default). */
 async function call(path: string, fields: Record<string, string | number>, uid = env.VITE_DEV_UID): Promise<Answer> {
   const { stoken } = db.prepare('SELECT stoken FROM users WHERE uid = ?').get(uid) as { stoken: string };
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, String(v));
-  const names = ['UID', 'TOKEN', 'STOKEN', ...form.keys()];
-  const { RANDOM, SIGN } = viv(names, '/api/' + path, { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX });
-  form.append('UID', uid);
-  form.append('TOKEN', digest(env.VITE_APP_KEY));
-  form.append('STOKEN', stoken);
-  const req = new Request('http://x/', { method: 'POST', body: form });
-  const res = await app.inject({
-    method: 'POST',
-    url: '/Quillmont/api/' + path,
-    headers: { SIGN, RANDOM, 'content-type': req.headers.get('content-type')! },
-    payload: Buffer.from(await req.arrayBuffer()),
-  });
-  return res.json();
+  return ts.post(path, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), { as: { uid, stoken } });
 }
 
 const n = (sql: string, ...params: unknown[]): number => (db.prepare(sql).get(...params) as { n: number }).n;
