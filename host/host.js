@@ -187,7 +187,9 @@ function bindControls() {
     });
   }
   $('signIn').addEventListener('click', () => show('menu'));
-  setInterval(() => { $('clock').textContent = new Date().toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' }); }, 1000);
+  const tick = () => { $('clock').textContent = new Date().toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit' }); };
+  tick();
+  setInterval(tick, 1000);
 }
 
 async function start() {
