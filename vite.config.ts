@@ -34,6 +34,9 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+const VANT_BASE =
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|lazyload|popup|overlay|toast|loading|icon|badge|action-sheet|picker|field|cell|image-preview|swipe|swipe-item|button)[\\/])/;
+
 export default defineConfig({
   base: './',
   plugins: [vantIconFontAsFile(), vue()],
@@ -41,6 +44,18 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Fewer, larger chunks for what nearly every screen loads: on a phone network each
+          // extra round trip costs more than the bytes it saves.
+          groups: [
+            { name: 'vant-base', test: VANT_BASE },
+            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker))/ },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

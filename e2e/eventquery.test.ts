@@ -221,7 +221,8 @@ describe('keeping the list while a detail is open', () => {
     const scrollTop = await list(app).evaluate((el) => el.scrollTop);
     expect(scrollTop).toBeGreaterThan(1000);
     const id = await target.getAttribute('data-id');
-    const describe = await target.locator('.ev-desc').innerText();
+    // textContent: rows out of view skip rendering, and innerText of those reads empty.
+    const describe = (await target.locator('.ev-desc').textContent())?.trim();
     const mark = stack.mark();
     await target.click();
 
