@@ -42,10 +42,12 @@ async function chooseState(app: Frame, text: string): Promise<void> {
   await app.locator('.state-list button', { hasText: text }).click();
 }
 
-/** Scrolls until `n` rows are shown. */
+/** Scrolls until `n` rows are shown; never scrolls once they are, so no further page is asked for. */
 async function scrollUntil(app: Frame, n: number): Promise<void> {
   for (let tries = 0; (await rows(app).count()) < n && tries < 40; tries++) {
-    await scrollToEnd(app);
+    await list(app).evaluate((el, want) => {
+      if (el.querySelectorAll('.ev').length < want) el.scrollTo(0, el.scrollHeight);
+    }, n);
     await app.waitForTimeout(250);
   }
   expect(await rows(app).count()).toBe(n);
