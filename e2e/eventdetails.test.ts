@@ -181,7 +181,7 @@ describe('event handling', () => {
     const list = await openHost(browser, stack, { route: '/eventqueryZF', role: 'zf', uid: '10001' });
     const l = list.app();
     await l.locator('.ev').first().waitFor();
-    expect(await l.locator('.ev').first().innerText()).toMatch(/路面塌陷需市政处理\s+办理状态:\s*wcl/);
+    expect(await l.locator('.ev').first().innerText()).toMatch(/路面塌陷需市政处理\s+办理状态:\s*未处理/);
     await list.page.close();
   });
 

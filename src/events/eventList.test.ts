@@ -8,8 +8,8 @@ describe('state texts and badges', () => {
     ['dbj', '待办结', 'state-dbj'],
     ['ybj', '已办结', 'state-ybj'],
     ['wx', '无效', 'state-wx'],
-    // The lists do not name "wcl": it shows as it comes.
-    ['wcl', 'wcl', 'state-other'],
+    // Not offered by the filter, but set by a handling: named all the same.
+    ['wcl', '未处理', 'state-wcl'],
     ['', '', 'state-other'],
   ])('%s → %s', (code, text, badge) => {
     expect([stateText(code), stateBadge(code)]).toEqual([text, badge]);

@@ -1,4 +1,5 @@
 // Handling states as the event lists show them, and the lists' time filter text.
+import { HANDLING_STATE_TEXTS, handlingStateText } from '../core/eventStates';
 
 export interface StateEntry {
   code: string;
@@ -14,13 +15,11 @@ export const state_array: readonly StateEntry[] = [
   { code: 'wx', text: '无效' },
 ];
 
-const TEXTS = new Map(state_array.map((s) => [s.code, s.text]));
-
-/** The text of a state code; codes the lists do not name (such as "wcl") are shown as they come. */
-export const stateText = (code: string): string => TEXTS.get(code) ?? code;
+// The filter leaves "wcl" out, but a handling can set it ("无法处置"): rows name it like every other state.
+export const stateText = handlingStateText;
 
 /** Style class of the state's badge. */
-export const stateBadge = (code: string): string => (TEXTS.has(code) ? `state-${code}` : 'state-other');
+export const stateBadge = (code: string): string => (code in HANDLING_STATE_TEXTS ? `state-${code}` : 'state-other');
 
 /** The time filter's value: year-month-day hour:minute:second without leading zeros (2019-3-5 9:7:0). */
 export const filterTimeText = (d: Date): string =>
