@@ -11,7 +11,7 @@ export interface CardLine {
   when?: string;
 }
 
-export interface KindSpec {
+export interface KindDef {
   /** The word of the kind: title bar "<word>信息", add button "新增<word>信息". */
   title: string;
   list: Call;
@@ -27,7 +27,7 @@ export interface KindSpec {
   card: { heading: string; lines: CardLine[]; corner: string };
 }
 
-export const KINDS: Record<InfoKind, KindSpec> = {
+export const KINDS: Record<InfoKind, KindDef> = {
   1: {
     title: '部件',
     list: Api.CitycomponentsURL.searchCityComURL,

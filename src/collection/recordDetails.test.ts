@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DETAIL_TYPES, detailSpec, fileurls } from './recordDetails';
+import { DETAIL_TYPES, detailType, fileurls } from './recordDetails';
 
 const show = (type: number, rec: Record<string, unknown>) =>
   Object.fromEntries(DETAIL_TYPES[type].rows.map((r) => [r.title, r.value(rec)]));
@@ -9,8 +9,8 @@ describe('record details', () => {
     expect([1, 2, 3, 4, 5, 6].map((t) => [DETAIL_TYPES[t].title, DETAIL_TYPES[t].rows.length])).toEqual([
       ['城市部件信息', 8], ['商贩信息', 12], ['日志详情', 2], ['小区信息', 6], ['值班详情', 10], ['拜访详情', 4],
     ]);
-    expect([detailSpec(0), detailSpec(7), detailSpec('x')]).toEqual([undefined, undefined, undefined]);
-    expect(detailSpec('4')?.title).toBe('小区信息');
+    expect([detailType(0), detailType(7), detailType('x')]).toEqual([undefined, undefined, undefined]);
+    expect(detailType('4')?.title).toBe('小区信息');
   });
 
   it.each([

@@ -14,14 +14,14 @@ export interface DetailParams {
   uid?: string;
 }
 
-export interface RowSpec {
+export interface DetailRow {
   title: string;
   value: (rec: Rec) => string;
 }
 
-export interface DetailSpec {
+export interface DetailType {
   title: string;
-  rows: RowSpec[];
+  rows: DetailRow[];
   /** The request of the type; absent when the record travels with the navigation. */
   request?: (p: DetailParams, stoken: string) => ReturnType<Call>;
   /** Payload field holding the record. */
@@ -31,7 +31,7 @@ export interface DetailSpec {
 
 export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const field = (name: string) => (rec: Rec) => text(rec[name]);
-const rows = (pairs: [string, string | ((rec: Rec) => string)][]): RowSpec[] =>
+const rows = (pairs: [string, string | ((rec: Rec) => string)][]): DetailRow[] =>
   pairs.map(([title, f]) => ({ title, value: typeof f === 'string' ? field(f) : f }));
 
 /** Paths of a picture list: the empty text, an empty list, or entries with `fileurl`. */
@@ -75,7 +75,7 @@ export const visitors_array = rows([
 /** The estates' details operation. */
 export const RequestDetails = Api.HousinginformationURL.searchYardDetailsURL;
 
-export const DETAIL_TYPES: Record<number, DetailSpec> = {
+export const DETAIL_TYPES: Record<number, DetailType> = {
   1: {
     title: '城市部件信息',
     rows: city_array,
@@ -120,4 +120,4 @@ export const DETAIL_TYPES: Record<number, DetailSpec> = {
   },
 };
 
-export const detailSpec = (type: unknown): DetailSpec | undefined => DETAIL_TYPES[Number(type)];
+export const detailType = (type: unknown): DetailType | undefined => DETAIL_TYPES[Number(type)];
