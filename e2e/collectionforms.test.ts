@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NO_POSITION } from '../src/core/usePositionPolling';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, type HostOptions, type Opened, type Stack, useStack } from './harness';
+import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, type HostOptions, type Opened, type Stack, useStack, row } from './harness';
 
 const KNOWN_ADDRESS = HOST_POSITION.known;
 const PICKED_ADDRESS = HOST_POSITION.picked;
@@ -12,8 +12,7 @@ let stack: Stack;
 let browser: Browser;
 useStack((s, b) => ([stack, browser] = [s, b]));
 
-const row = (app: Frame, title: string) => app.locator(`[data-row="${title}"]`);
-const count = (table: string) => (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => stack.count(table);
 const aGrid = () => (stack.db.prepare('SELECT id FROM areas WHERE level = 6 ORDER BY parent_id, sort LIMIT 1').get() as { id: string }).id;
 
 /**
@@ -47,7 +46,7 @@ async function choose(app: Frame, title: string, item: string): Promise<void> {
 }
 
 async function submit(app: Frame): Promise<void> {
-  await app.locator('.collect-submit').click();
+  await app.locator('.primary-btn').click();
 }
 
 const files = (list: Buffer[]) =>

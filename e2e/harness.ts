@@ -26,6 +26,8 @@ export interface Stack {
   received(path: string, since?: number): ApiLogEntry[];
   /** The current end of the server's request log. */
   mark(): number;
+  /** Rows in a table of the server's database. */
+  count(table: string): number;
   stop(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
     app,
     received: (path, since = 0) => app.apiLog.slice(since).filter((e) => e.path === path),
     mark: () => app.apiLog.length,
+    count: (table) => (db.prepare(`SELECT COUNT(*) AS n FROM "${table.replace(/"/g, '')}"`).get() as { n: number }).n,
     async stop() {
       await app.close();
       db.close();
@@ -162,6 +165,9 @@ export async function makeJpeg(width = 40, height = 30): Promise<Buffer> {
   const sharp = (await import('sharp')).default;
   return sharp({ create: { width, height, channels: 3, background: '#3a7' } }).jpeg().toBuffer();
 }
+
+/** A form row of the app by its title. */
+export const row = (frame: Frame, title: string) => frame.locator(`[data-row="${title}"]`);
 
 /** Waits for a toast with exactly this text in the app. */
 export async function expectToast(frame: Frame, text: string, timeoutMs = 5000): Promise<void> {

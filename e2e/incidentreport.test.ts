@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, startStack, type Stack, useStack } from './harness';
+import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, startStack, type Stack, useStack, row } from './harness';
 
 const KNOWN_ADDRESS = HOST_POSITION.known;
 const PICKED_ADDRESS = HOST_POSITION.picked;
@@ -12,7 +12,6 @@ let stack: Stack;
 let browser: Browser;
 useStack((s, b) => ([stack, browser] = [s, b]));
 
-const row = (app: Frame, title: string) => app.locator(`[data-row="${title}"]`);
 
 async function fillReport(app: Frame, pictures: Buffer[] = []): Promise<void> {
   await row(app, '类别').click();

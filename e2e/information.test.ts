@@ -284,7 +284,7 @@ describe('information query: components by area', () => {
     await typeInto('产权单位', '澜州公交集团');
     await typeInto('设备序列号', 'BUS-09');
     await expect.poll(() => row('位置').innerText(), { timeout: 4000 }).toContain(KNOWN_ADDRESS);
-    await app.locator('.collect-submit').click();
+    await app.locator('.primary-btn').click();
     await expectToast(app, '保存成功');
 
     await app.locator('.info').waitFor();

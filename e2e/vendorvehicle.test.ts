@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makePng, openHost, type Opened, type Stack, useStack } from './harness';
+import { HOST_POSITION, expectToast, makePng, openHost, type Opened, type Stack, useStack, row } from './harness';
 
 const KNOWN_ADDRESS = HOST_POSITION.known;
 const PICKED_ADDRESS = HOST_POSITION.picked;
@@ -11,8 +11,7 @@ let stack: Stack;
 let browser: Browser;
 useStack((s, b) => ([stack, browser] = [s, b]));
 
-const row = (app: Frame, title: string) => app.locator(`[data-row="${title}"]`);
-const count = (table: string) => (stack.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: string) => stack.count(table);
 const stored = (fileurl: string) => readFileSync(join(stack.dataDir, fileurl));
 const pngFile = (buffer: Buffer, i: number) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer });
 const pictures = (hues: number[]) => hues.map((h) => makePng(40, 30, h));
@@ -205,7 +204,7 @@ describe('electric vehicle registration', () => {
     const [c1, c2, c3, bill] = pictures([20, 140, 260, 80]);
     await fillVehicle(app, [c1, c2, c3], [bill]);
     expect(await row(app, '车辆照片').innerText()).toContain('共3张');
-    await app.locator('[data-row=carimg] .fr-del').nth(1).click();
+    await app.locator('[data-row=carimg] .pic-del').nth(1).click();
     expect(await row(app, '车辆照片').innerText()).toContain('共2张');
     expect(await row(app, 'GPS设备号').count()).toBe(0);
     // A GPS number typed and then "否" is gone when "是" is chosen again.
