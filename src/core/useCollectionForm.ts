@@ -1,6 +1,6 @@
 // State and behaviour shared by the collection forms: the picker popup, on-leave checks, the host
 // user, position rows, dictionary lookups and the save. Rows and the walk are in formRows.ts.
-import { onMounted, reactive, ref, shallowRef, type Ref } from 'vue';
+import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
@@ -9,7 +9,8 @@ import { Api, type Call } from './endpoints';
 import { isOk, type DictEntry, type Envelope } from './envelope';
 import { handBackSoon, HostBridge, type HostPosition } from './host';
 import { nav } from './nav';
-import { startPositionPolling } from './usePositionPolling';
+import { usePlaceRow } from './usePositionPolling';
+import { createSaveLock } from './saveLock';
 import { applyChoice, checkRow, firstFailure, firstMissing, type FieldRow, type PickerChoice } from './formRows';
 
 export type LeaveResult = 'empty' | 'ok' | 'failed';
@@ -63,20 +64,21 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
   // The same proxy as in `rows` when the row is one of the table's.
   const place = opts.position ? (reactive(opts.position.row) as FieldRow) : null;
   const fill = opts.position?.fill;
-  if (place && fill && user.host) {
-    startPositionPolling({
-      text: () => place.text ?? '',
-      setText: (t) => (place.text = t),
-      setPosition: (pos) => fill(place, pos),
-    });
+  if (place && fill) {
+    usePlaceRow(
+      {
+        text: () => place.text ?? '',
+        setText: (t) => (place.text = t),
+        setPosition: (pos) => fill(place, pos),
+      },
+      (pos) => {
+        fill(place, pos);
+        place.text = pos.address;
+      },
+      user.host,
+    );
   }
-  onMounted(() => {
-    if (!place || !fill) return;
-    HostBridge.onLocInfo((pos) => {
-      fill(place, pos);
-      place.text = pos.address;
-    });
-  });
+  const saving = createSaveLock();
 
   function getseat(): void {
     try {
@@ -167,7 +169,11 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
   }
 
   /** The walk, the form's own checks, then the save with the busy overlay. Answers whether it saved. */
-  async function submit(o: SubmitOptions): Promise<boolean> {
+  function submit(o: SubmitOptions): Promise<boolean> {
+    return saving.run(() => walkAndSave(o));
+  }
+
+  async function walkAndSave(o: SubmitOptions): Promise<boolean> {
     const msg = firstFailure([() => (o.rows ? firstMissing(o.rows) : null), ...(o.checks ?? [])]);
     if (msg) {
       showToast(msg);

@@ -48,6 +48,33 @@ describe('position polling', () => {
     expect(window.AndroidJs!.getLocJson).toHaveBeenCalledTimes(3);
   });
 
+  it('never blanks a filled place with an empty read', () => {
+    answers = [JSON.stringify({ address: '', lng: '', lat: '' })];
+    const { t, api } = target();
+    t.text = '秋涛北路128号';
+    startPositionPolling(api);
+    vi.advanceTimersByTime(5000);
+    expect(t.text).toBe('秋涛北路128号');
+    expect(t.position).toBeNull();
+  });
+
+  it('stops polling once the host answers a picked place', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const { defineComponent, h } = await import('vue');
+    const { usePlaceRow } = await import('./usePositionPolling');
+    answers = [JSON.stringify({ address: '', lng: '', lat: '' })];
+    const { t, api } = target();
+    const picked: unknown[] = [];
+    mount(defineComponent({ setup: () => (usePlaceRow(api, (p) => { picked.push(p); t.text = p.address; }), () => h('i')) }));
+    vi.advanceTimersByTime(600);
+    window.getLocInfo!(JSON.stringify({ address: '秋涛北路128号', lng: 1, lat: 2 }));
+    answers = [JSON.stringify({ address: '望江路88号', lng: 3, lat: 4 })];
+    vi.advanceTimersByTime(5000);
+    expect(t.text).toBe('秋涛北路128号');
+    expect(picked).toHaveLength(1);
+    expect(window.AndroidJs!.getLocJson).toHaveBeenCalledTimes(1);
+  });
+
   it('reads nothing and gives up the same way outside the host', () => {
     delete window.AndroidJs;
     const { t, api } = target();

@@ -1,4 +1,5 @@
 // Fills a place field from the host's last known position: every 500 ms, at most five ticks.
+import { onMounted } from 'vue';
 import { HostBridge, type HostPosition } from './host';
 
 export const NO_POSITION = '未获取到位置,请手动选择';
@@ -22,9 +23,26 @@ export function startPositionPolling(target: PlaceTarget, intervalMs = 500, maxT
     } catch {
       console.debug('请用APP打开');
     }
-    target.setText(pos.address);
-    if (pos.address) target.setPosition(pos);
+    // An empty read never blanks a filled row (its code would keep the old place).
+    if (pos.address) {
+      target.setText(pos.address);
+      target.setPosition(pos);
+    }
     if (ticks >= maxTicks && !target.text()) target.setText(NO_POSITION);
   }, intervalMs);
   return () => clearInterval(timer);
+}
+
+/**
+ * Polls the host into a place row (when `poll`) and, once shown, takes the host's `getLocInfo`
+ * answers. A place the user picked ends the polling, so a late read cannot overwrite it.
+ */
+export function usePlaceRow(target: PlaceTarget, picked: (pos: HostPosition) => void, poll = true): void {
+  const stop = poll ? startPositionPolling(target) : () => {};
+  onMounted(() =>
+    HostBridge.onLocInfo((pos) => {
+      stop();
+      picked(pos);
+    }),
+  );
 }
