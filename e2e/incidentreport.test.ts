@@ -96,6 +96,35 @@ describe('grid worker incident report', () => {
     await host.page.close();
   });
 
+  it('keeps the shown types while a new category answers, and drops a type that is not of it', async () => {
+    const host = await openHost(browser, stack, { route: '/incidentreportZF' });
+    const app = host.app();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await host.page.route('**/app/getEventType', async (route) => {
+      if (++asked === 2) await held;
+      await route.continue();
+    });
+    await row(app, '类别').click();
+    await app.getByRole('button', { name: '市容环境' }).click();
+    await row(app, '类型').click();
+    await app.getByRole('button', { name: '暴露垃圾' }).waitFor();
+    await app.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
+    // The second category's answer is held: the old types stay on offer instead of "请先选择类别".
+    await row(app, '类别').click();
+    await app.getByRole('button', { name: '宣传广告' }).click();
+    await row(app, '类型').click();
+    await app.getByRole('button', { name: '暴露垃圾' }).click();
+    expect(await row(app, '类型').innerText()).toContain('暴露垃圾');
+    release();
+    await expect.poll(() => row(app, '类型').innerText()).not.toContain('暴露垃圾');
+    await row(app, '类型').click();
+    await app.getByRole('button', { name: '非法小广告' }).click();
+    expect(await row(app, '类型').innerText()).toContain('非法小广告');
+    await host.page.close();
+  });
+
   it('refuses an incomplete report, marks the empty rows and clears marks as rows are set', async () => {
     const host = await openHost(browser, stack, { route: '/incidentreportZF', pos: 'unknown' });
     const app = host.app();

@@ -239,6 +239,55 @@ describe('electric vehicle registration', () => {
     await host.page.close();
   });
 
+  it('an invalid number releases a found owner; a repeated choice or an idle picker changes nothing', async () => {
+    const r = resident();
+    const host = await openHost(browser, stack, { route: '/electricvehicleZF' });
+    const app = host.app();
+    await type(app, '身份证号', r.identity_num);
+    await expect.poll(() => row(app, '姓名').locator('input').inputValue()).toBe(r.name);
+    await type(app, '身份证号', '33010619901001318');
+    await expectToast(app, '请输入正确的身份证号');
+    expect(await app.locator('[data-role=rows-locked]').count()).toBe(0);
+    const since = stack.mark();
+    await app.getByRole('button', { name: '提交' }).last().click();
+    await expectToast(app, '请先填写身份证号');
+
+    // An owner not on record walks down to an estate; reopening and closing the picker keeps it.
+    await type(app, '身份证号', '330106199010013184');
+    await expect.poll(() => stack.received('app/checkCard', since).length).toBe(1);
+    await row(app, '户籍地').click();
+    for (const name of ['青澜区', '望江街道', '望江社区', '第一网格', '锦绣花园']) {
+      await app.locator('[data-role=picker-list]').getByRole('button', { name, exact: true }).click();
+    }
+    await expect.poll(() => app.locator('[data-role=picker-list]').isVisible()).toBe(false);
+    await row(app, '户籍地').click();
+    await app.locator('[data-role=picker-list]').waitFor();
+    await app.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => app.locator('[data-role=picker-list]').isVisible()).toBe(false);
+
+    await type(app, '姓名', '钱小红');
+    await type(app, '手机号码', '15957101234');
+    const [car, bill] = pictures([200, 300]);
+    await fillVehicle(app, [car], [bill]);
+    const gps = (choice: string) => row(app, '安装GPS').getByRole('radio', { name: choice }).click();
+    await gps('是');
+    await type(app, 'GPS设备号', 'GPS860002');
+    await row(app, '使用地区').click();
+    await pickColumns(app, ['浙江省', '杭州市', '西湖区']);
+    await gps('是');
+    expect(await row(app, '使用地区').innerText()).toContain('浙江省杭州市西湖区');
+    await type(app, '购车价格', '2999');
+    await row(app, '购车日期').click();
+    await pickColumns(app, ['2026', '05', '02']);
+    await app.getByRole('button', { name: '提交' }).last().click();
+    await expectToast(app, '保存成功');
+    const sent = stack.received('app/saveVehicle', since)[0];
+    expect(sent.names).not.toContain('residentId');
+    const yard = stack.db.prepare("SELECT id FROM yards WHERE yard_name = '锦绣花园'").get() as { id: number };
+    expect(lastVehicle()).toMatchObject({ owner_yard_id: yard.id, use_address: '浙江省杭州市西湖区', use_county_id: '330106' });
+    await host.page.close();
+  });
+
   it('an owner not on record: typed in, registration walked down to an estate, saved with GPS values', async () => {
     const host = await openHost(browser, stack, { route: '/electricvehicleZF' });
     const app = host.app();

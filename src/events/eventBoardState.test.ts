@@ -121,6 +121,16 @@ describe('reset', () => {
 });
 
 describe('filter', () => {
+  it('shows the old types until the new category answers', () => {
+    const s = board({ evt_category_array: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] });
+    chooseCategory(s, 0);
+    setTypes(s, [{ id: 101, name: 'a1' }]);
+    chooseCategory(s, 1);
+    expect(s.evt_type_array.map((t) => t.id)).toEqual([101]);
+    setTypes(s, [{ id: 201, name: 'b1' }]);
+    expect(s.evt_type_array.map((t) => t.id)).toEqual([201]);
+  });
+
   it('keeps earlier types when the category changes and never lists one twice', () => {
     const s = board({ evt_category_array: [{ id: 1, name: 'A' }, { id: 2, name: 'B' }] });
     chooseCategory(s, 0);

@@ -156,11 +156,11 @@ export function choosePeriod(s: BoardState, index: number): void {
   s.time_type_index = index;
 }
 
-/** Chooses a category; its types are loaded by the caller and shown unmarked. */
+/** Chooses a category; its types are loaded by the caller and shown unmarked once they arrive. */
 export function chooseCategory(s: BoardState, index: number): string {
   s.category_index = index;
   s.category_id = String(s.evt_category_array[index].id);
-  s.evt_type_array = [];
+  // The shown types stay until the answer replaces them: a failed lookup loses nothing.
   return s.category_id;
 }
 
