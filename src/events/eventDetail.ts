@@ -1,7 +1,7 @@
 // Reading one event for the details and handling screens.
-import { showToast } from 'vant';
+
 import 'vant/es/toast/style/index';
-import { failureToast, toForm } from '../core/api';
+import { failureToast, toForm, refusalToast } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import type { Envelope } from '../core/envelope';
 
@@ -24,7 +24,7 @@ export async function requestEvent(eventId: string, ok: (e: Envelope) => boolean
   try {
     const { data } = await EventApi.RequestEventDetails<Envelope & { event: EventRecord }>(toForm({ eventId }));
     if (ok(data)) return data.event;
-    showToast(data.msg ?? '');
+    refusalToast(data);
   } catch {
     failureToast();
   }
