@@ -1,6 +1,7 @@
 // Every server endpoint the screens use, by group and key, as paths after "Quillmont/api/".
 import { getServerUrl, post } from './api';
 import type { ApiAnswer, Envelope } from './envelope';
+import { checkAnswer } from './answers';
 
 export const API_ROOT = 'Quillmont/api/';
 
@@ -124,14 +125,17 @@ export type Call = <T extends Envelope = Envelope>(form?: FormData) => Promise<A
 /** The full URL of an endpoint path. */
 export const urlOf = (path: EndpointPath): string => getServerUrl() + API_ROOT + path;
 
-/** One thin wrapper per endpoint: posts the form and hands back the answer or the failure unchanged. */
+/** One thin wrapper per endpoint: posts the form and hands back the checked answer, or the failure unchanged. */
 export const Api = Object.fromEntries(
   Object.entries(EndpointCatalog).map(([group, keys]) => [
     group,
     Object.fromEntries(
       Object.entries(keys).map(([key, path]) => [
         key,
-        ((form?: FormData) => post(urlOf(path as EndpointPath), form)) as Call,
+        (async (form?: FormData) => {
+          const answer = await post(urlOf(path as EndpointPath), form);
+          return { status: answer.status, data: checkAnswer(path as EndpointPath, answer.data) };
+        }) as Call,
       ]),
     ),
   ]),
