@@ -1,0 +1,104 @@
+// The incident report's rows, its category and type lookups and the entries it sends.
+import { ref } from 'vue';
+import 'vant/es/toast/style/index';
+import { failureToast, refusalToast, toForm } from '../core/api';
+import { EventApi } from '../core/endpoints';
+import { isOk, type Envelope, type NamedId } from '../core/envelope';
+import iconCategory from '../assets/icon-category.svg';
+import iconType from '../assets/icon-type.svg';
+import iconTime from '../assets/icon-time.svg';
+import iconPlace from '../assets/icon-place.svg';
+import iconDescribe from '../assets/icon-describe.svg';
+import iconCalendar from '../assets/icon-calendar.svg';
+import iconLocate from '../assets/icon-locate.svg';
+
+export const UNCHOSEN = '请选择（必填）';
+
+export interface ReportRow {
+  title: string;
+  icon: string;
+  text: string;
+  code: string;
+  type: 'select' | 'android';
+  marker: 'i' | 'img' | '';
+  markerImg?: string;
+  /** Empty at first, true once set, false when found empty at submission. */
+  state: '' | boolean;
+}
+
+export const [CATEGORY, TYPE, TIME, PLACE, DESCRIBE] = [0, 1, 2, 3, 4];
+
+export const reportRows = (): ReportRow[] => [
+  { title: '类别', icon: iconCategory, text: UNCHOSEN, code: '', type: 'select', marker: 'i', state: '' },
+  { title: '类型', icon: iconType, text: UNCHOSEN, code: '', type: 'select', marker: 'i', state: '' },
+  { title: '时间', icon: iconTime, text: '', code: '', type: 'select', marker: 'img', markerImg: iconCalendar, state: '' },
+  { title: '地点', icon: iconPlace, text: '', code: '', type: 'android', marker: 'img', markerImg: iconLocate, state: '' },
+  { title: '描述（必填）', icon: iconDescribe, text: '', code: '', type: 'select', marker: '', state: '' },
+];
+
+export interface Reporter {
+  nowid: string;
+  nowname: string;
+  nowphone: string;
+  deptid: string;
+  yardid: string;
+  lng: string | number;
+  lat: string | number;
+}
+
+/** The report's text entries, in the order sent. */
+export function reportEntries(rows: readonly ReportRow[], u: Reporter, resident: boolean): Record<string, string | number> {
+  return {
+    eventType: '0',
+    source: resident ? 'gzapp' : 'zfapp',
+    eventBtypeId: rows[CATEGORY].code,
+    eventLtypeId: rows[TYPE].code,
+    occurTime: rows[TIME].code,
+    location: rows[PLACE].code,
+    eventDescribe: rows[DESCRIBE].code,
+    creatorId: u.nowid,
+    creatorName: u.nowname,
+    phone: u.nowphone,
+    lng: u.lng,
+    lat: u.lat,
+    eventLevel: resident ? '一般' : '1',
+    ...(resident ? { yardid: u.yardid } : { deptId: u.deptid }),
+  };
+}
+
+/** The categories, and the types of the chosen one; `typeRow` is the report's type row. */
+export function useReportLookups(typeRow: ReportRow) {
+  const evt_category_array = ref<NamedId[]>([]);
+  const evt_type_array = ref<NamedId[]>([]);
+  let typesQuery = 0;
+
+  async function initdata(): Promise<void> {
+    try {
+      const { data } = await EventApi.RequestCategory<Envelope & { categoryList: NamedId[] }>();
+      if (isOk(data)) evt_category_array.value = data.categoryList ?? [];
+      else refusalToast(data);
+    } catch {
+      failureToast();
+    }
+  }
+
+  /** The shown types stay until the answer for the latest category replaces them. */
+  async function loadTypes(category: string | number): Promise<void> {
+    const query = ++typesQuery;
+    try {
+      const { data } = await EventApi.RequestEventType<Envelope & { eventList: NamedId[] }>(toForm({ category }));
+      if (query !== typesQuery) return;
+      if (!isOk(data)) return refusalToast(data);
+      evt_type_array.value = data.eventList ?? [];
+      // A type picked from the old list while the answer was under way is not one of this category.
+      if (typeRow.code && !evt_type_array.value.some((t) => String(t.id) === typeRow.code)) {
+        typeRow.text = UNCHOSEN;
+        typeRow.code = '';
+      }
+    } catch {
+      if (query === typesQuery) failureToast();
+    }
+  }
+
+  return { evt_category_array, evt_type_array, initdata, loadTypes };
+}
