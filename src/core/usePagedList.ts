@@ -68,9 +68,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     if (gen !== generation) return;
     is_loading.value = false;
     if (!answer) return;
+    // A page longer than asked for is cut to the page size: the list stays as long as it should.
     const step = opts.whole
       ? takeWhole(answer.rows, opts.pageSize)
-      : takePage(rows.value, answer.rows, asked, answer.totalNum);
+      : takePage(rows.value, answer.rows.slice(0, opts.pageSize), asked, answer.totalNum);
     rows.value = step.rows;
     pageNum.value = step.pageNum;
     finished.value = step.finished;

@@ -23,6 +23,8 @@ export interface AreaSet {
   citylists: { NAME: string; SORT: string | number }[];
 }
 
+const PAGE_SIZE = 10;
+
 export function useBoardData(s: BoardState, UID: string) {
   const statistics = ref<Statistic[]>([]);
   const evt_list = ref<EventRow[]>([]);
@@ -47,11 +49,11 @@ export function useBoardData(s: BoardState, UID: string) {
     let failed = false;
     try {
       const { data } = await EventApi.RequestEventList<Envelope & { list: EventRow[] }>(
-        filterForm({ pageNum: page_num.value, pageSize: '10' }),
+        filterForm({ pageNum: page_num.value, pageSize: String(PAGE_SIZE) }),
       );
       if (query !== listQuery) return;
       if (isOk(data)) {
-        const step = takePage(evt_list.value, data.list ?? [], page_num.value, Number(data.totalNum));
+        const step = takePage(evt_list.value, (data.list ?? []).slice(0, PAGE_SIZE), page_num.value, Number(data.totalNum));
         evt_list.value = step.rows;
         page_num.value = step.pageNum;
         finished.value = step.finished;

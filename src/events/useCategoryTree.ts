@@ -1,5 +1,6 @@
 // The event query's two-level tree of categories and their types, each category's types loaded
 // when it is first opened.
+import { shownChoices } from '../core/bounds';
 import { ref } from 'vue';
 import 'vant/es/toast/style/index';
 import { failureToast, refusalToast, toForm } from '../core/api';
@@ -20,7 +21,7 @@ export function useCategoryTree(onNoTypes: () => void) {
     try {
       const { data } = await EventApi.RequestCategory<Envelope & { categoryList: NamedId[] }>();
       if (!isOk(data)) return refusalToast(data);
-      categoryItem.value = (data.categoryList ?? []).map((c) => ({ text: c.name, id: c.id }));
+      categoryItem.value = shownChoices(data.categoryList ?? []).map((c) => ({ text: c.name, id: c.id }));
       if (categoryItem.value.length) await loadTypes(0);
     } catch {
       failureToast();
@@ -34,7 +35,7 @@ export function useCategoryTree(onNoTypes: () => void) {
       if (!isOk(data)) return refusalToast(data);
       const types = data.eventList ?? [];
       if (!types.length) onNoTypes();
-      else item.children = types.map((t) => ({ text: t.name, id: t.id }));
+      else item.children = shownChoices(types).map((t) => ({ text: t.name, id: t.id }));
     } catch {
       failureToast();
     }
