@@ -169,6 +169,17 @@ export async function makeJpeg(width = 40, height = 30): Promise<Buffer> {
 /** A form row of the app by its title. */
 export const row = (frame: Frame, title: string) => frame.locator(`[data-row="${title}"]`);
 
+/** Taps one option in each column of the open Vant picker by its text, then confirms. */
+export async function pickColumns(frame: Frame, items: string[]): Promise<void> {
+  const picker = frame.locator('.van-popup:visible .van-picker');
+  await picker.waitFor();
+  for (const [i, item] of items.entries()) {
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${item}$`) }).dispatchEvent('click');
+    await frame.waitForTimeout(350);
+  }
+  await picker.locator('.van-picker__confirm').click();
+}
+
 /** Waits for a toast with exactly this text in the app. */
 export async function expectToast(frame: Frame, text: string, timeoutMs = 5000): Promise<void> {
   await frame.waitForFunction(
