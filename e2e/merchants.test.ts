@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makePng, openHost, pickColumns, row, type Stack, useStack } from './harness';
+import { HOST_POSITION, chooseRow, expectToast, makePng, openHost, pickColumns, row, typeRow as type, type Stack, useStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -13,15 +13,6 @@ const shopNamed = (name: string) => stack.db.prepare('SELECT * FROM shops WHERE 
 const pngFile = (hue: number) => ({ name: `p${hue}.png`, mimeType: 'image/png', buffer: makePng(40, 30, hue) });
 const sent = (entry: { entries: [string, string][] }, name: string) => entry.entries.find(([n]) => n === name)?.[1];
 
-async function type(app: Frame, title: string, value: string): Promise<void> {
-  const box = row(app, title).locator('input');
-  await box.fill(value);
-  await box.blur();
-}
-async function chooseListed(app: Frame, title: string, item: string): Promise<void> {
-  await row(app, title).click();
-  await app.locator('[data-role=picker-list]').getByRole('button', { name: item, exact: true }).click();
-}
 async function chooseInSheet(app: Frame, title: string, item: string): Promise<void> {
   await row(app, title).click();
   await app.locator('.van-action-sheet:visible').getByRole('button', { name: item, exact: true }).click();
@@ -79,7 +70,7 @@ describe('shop application', () => {
     await app.locator('[data-role=picker-list]').waitFor({ state: 'hidden' });
     expect(await row(app, '网格区域').innerText()).toContain('青澜区望江街道望江社区第一网格');
 
-    await chooseListed(app, 'VR类型', 'vr商家');
+    await chooseRow(app, 'VR类型', 'vr商家');
     await type(app, '店铺名称', '河坊茶舍');
     await type(app, '店铺介绍', '老街里的一杯茶');
     await type(app, '统一社会信用代码', '91330102MA2H7K3X1Q');
