@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NO_POSITION } from '../src/core/usePositionPolling';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, type HostOptions, type Opened, type Stack, useStack, row } from './harness';
+import { HOST_POSITION, expectToast, makeJpeg, makePng, openHost, typeRow as typeInto, type HostOptions, type Opened, type Stack, useStack, row } from './harness';
 
 const KNOWN_ADDRESS = HOST_POSITION.known;
 const PICKED_ADDRESS = HOST_POSITION.picked;
@@ -31,12 +31,6 @@ async function openForm(name: string, state: Record<string, string | number>, o:
   );
   await app.locator('.form-rows').waitFor();
   return { host, app };
-}
-
-async function typeInto(app: Frame, title: string, value: string): Promise<void> {
-  const box = row(app, title).locator('input');
-  await box.fill(value);
-  await box.blur();
 }
 
 async function choose(app: Frame, title: string, item: string): Promise<void> {

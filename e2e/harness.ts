@@ -169,6 +169,30 @@ export async function makeJpeg(width = 40, height = 30): Promise<Buffer> {
 /** A form row of the app by its title. */
 export const row = (frame: Frame, title: string) => frame.locator(`[data-row="${title}"]`);
 
+/** Types into an input row, then leaves it (its on-leave check runs). */
+export async function typeRow(frame: Frame, title: string, value: string): Promise<void> {
+  const box = row(frame, title).locator('input');
+  await box.fill(value);
+  await box.blur();
+}
+
+/** Opens a select row and taps an entry of its list. */
+export async function chooseRow(frame: Frame, title: string, item: string): Promise<void> {
+  await row(frame, title).click();
+  await frame.locator('[data-role=picker-list]').getByRole('button', { name: item, exact: true }).click();
+}
+
+/** Taps one option in each column of the open Vant picker by its text, then confirms. */
+export async function pickColumns(frame: Frame, items: string[]): Promise<void> {
+  const picker = frame.locator('.van-popup:visible .van-picker');
+  await picker.waitFor();
+  for (const [i, item] of items.entries()) {
+    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${item}$`) }).dispatchEvent('click');
+    await frame.waitForTimeout(350);
+  }
+  await picker.locator('.van-picker__confirm').click();
+}
+
 /** Waits for a toast with exactly this text in the app. */
 export async function expectToast(frame: Frame, text: string, timeoutMs = 5000): Promise<void> {
   await frame.waitForFunction(

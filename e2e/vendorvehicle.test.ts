@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { HOST_POSITION, expectToast, makePng, openHost, type Opened, type Stack, useStack, row } from './harness';
+import { HOST_POSITION, expectToast, makePng, openHost, pickColumns, typeRow as type, chooseRow as choose, type Opened, type Stack, useStack, row } from './harness';
 
 const KNOWN_ADDRESS = HOST_POSITION.known;
 const PICKED_ADDRESS = HOST_POSITION.picked;
@@ -16,25 +16,6 @@ const stored = (fileurl: string) => readFileSync(join(stack.dataDir, fileurl));
 const pngFile = (buffer: Buffer, i: number) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer });
 const pictures = (hues: number[]) => hues.map((h) => makePng(40, 30, h));
 
-async function type(app: Frame, title: string, value: string): Promise<void> {
-  const box = row(app, title).locator('input');
-  await box.fill(value);
-  await box.blur();
-}
-async function choose(app: Frame, title: string, item: string): Promise<void> {
-  await row(app, title).click();
-  await app.locator('[data-role=picker-list]').getByRole('button', { name: item, exact: true }).click();
-}
-/** Taps one option in each column of a Vant picker by its text, then confirms. */
-async function pickColumns(app: Frame, items: string[]): Promise<void> {
-  const picker = app.locator('.van-popup:visible .van-picker');
-  await picker.waitFor();
-  for (const [i, item] of items.entries()) {
-    await picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: new RegExp(`^${item}$`) }).dispatchEvent('click');
-    await app.waitForTimeout(350);
-  }
-  await picker.locator('.van-picker__confirm').click();
-}
 const gridOf = (community: string, grid: string) =>
   (stack.db.prepare('SELECT g.id FROM areas g JOIN areas c ON c.id = g.parent_id WHERE c.name = ? AND g.name = ?').get(community, grid) as { id: string }).id;
 

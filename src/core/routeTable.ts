@@ -28,6 +28,11 @@ export const routeRows: RouteRow[] = [
   { path: '/informationZF', name: 'informationZF', keepAlive: false, screen: 'collection/InformationQuery', title: '信息查询' },
   { path: '/detailsZF', name: 'detailsZF', keepAlive: false, screen: 'collection/RecordDetails', title: '详情' },
   { path: '/dataCenterZF', name: 'dataCenterZF', keepAlive: false, screen: 'collection/DataCenter', title: '数据展示' },
+  { path: '/myShop', name: 'myShop', keepAlive: false, screen: 'merchants/MyShop', title: '我的店铺' },
+  { path: '/iwanttoopenashop', name: 'iwanttoopenashop', keepAlive: true, screen: 'merchants/OpenShop', title: '我要开店' },
+  { path: '/addshop', name: 'addshop', keepAlive: true, screen: 'merchants/AddShop', title: '新增店铺' },
+  { path: '/qualificationcertificate', name: 'qualificationcertificate', keepAlive: true, screen: 'merchants/QualificationCertificate', title: '资质证照' },
+  { path: '/shopnews', name: 'shopnews', keepAlive: true, screen: 'merchants/ShopNews', title: '店铺信息' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
