@@ -118,9 +118,9 @@ function seed(db: DB, ctx: SeedContext): void {
     // A kind the traffic records know and the phone does not name.
     if (i % 60 === 3) insCar.run(r.id, 'e_trike', plate(), at(ctx.now, rand, 2000));
 
-    // Snapshots in the home estate and now and then elsewhere; a third of the people never passed a camera.
-    if (i % 3 !== 2) {
-      for (let k = 0, n = rand.int(1, 3); k < n; k++) {
+    // Snapshots in the home estate and now and then elsewhere, for about half of the people.
+    if (i % 2 === 0) {
+      for (let k = 0, n = rand.int(1, 2); k < n; k++) {
         const y = rand.chance(0.7) ? r.yard_id : rand.pick(yards).id;
         insCapture.run(r.id, y, rand.pick(CAMERAS), ctx.picture(`抓拍${r.id}-${k + 1}`), at(ctx.now, rand, 90));
       }
