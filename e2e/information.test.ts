@@ -409,10 +409,12 @@ describe('information query: vendors, estates and residents', () => {
     await app.getByText('搜索', { exact: true }).click();
     await expectToast(app, '没有相关搜索的内容');
 
-    // The person detail belongs to a later screen: without its route a card stays put.
+    // A resident card opens the person detail; back returns to the query as it was left.
     await cards(app).first().click();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await app.locator('.info').isVisible()).toBe(true);
+    await app.locator('.person').waitFor();
+    await app.locator('.bar-back').click();
+    await app.locator('.info').waitFor();
+    expect(await cards(app).count()).toBe(Math.min(10, total));
 
     await app.getByRole('button', { name: '新增人员信息' }).click();
     await app.locator('.form-rows').waitFor();

@@ -9,6 +9,8 @@
 //   a grid worker's id  the events of every area under the worker's team area (their own reports land there)
 //   any other id        the events reported by that id (a resident sees their own reports)
 // A resident may only ask for their own list; an empty `searchid` lists nothing.
+// With `source` (the person detail of the search) `searchid` is a resident on record instead: the
+// events that concern that person (`resident_events` of the search feature), for grid workers only.
 import { ApiError, type DB, type Feature, type SeedContext, type SignedUser } from '../types';
 import { seededRand, type Rand } from '../rand';
 import { dateTimeText, eventAreaFor, pad2 } from './00-core';
@@ -69,7 +71,11 @@ interface Scope {
 }
 
 /** The WHERE part naming whose events are listed; null when nobody is named. */
-function scopeFor(db: DB, me: SignedUser, searchid: string): Scope | null {
+function scopeFor(db: DB, me: SignedUser, searchid: string, source: string): Scope | null {
+  if (source !== '') {
+    if (me.role !== 'zf') throw new ApiError('无权访问：人员的事件仅供网格员查看');
+    return { sql: 'e.event_id IN (SELECT event_id FROM resident_events WHERE resident_id = ?)', params: [idOrRefuse(searchid, '人员编号')] };
+  }
   if (searchid === '') return null;
   if (me.role === 'resident' && searchid !== me.uid) throw new ApiError('只能查看本人上报的事件');
   const target = db.prepare('SELECT role, team_area_id FROM users WHERE uid = ?').get(searchid) as
@@ -96,7 +102,7 @@ const feature: Feature = {
       const me = req.me();
       const pageSize = wholeNumber(req.field('pageSize'), 10, 99999);
       const pageNum = wholeNumber(req.field('pageNum'), 1, 1_000_000);
-      const scope = scopeFor(req.db, me, req.field('searchid').trim());
+      const scope = scopeFor(req.db, me, req.field('searchid').trim(), req.field('source').trim());
       if (!scope) return { eventList: [], totalNum: 0, totalPage: 0 };
 
       const where = [scope.sql, 'e.event_type = ?'];

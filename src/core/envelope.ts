@@ -40,3 +40,7 @@ export interface NamedId {
   id: string | number;
   name: string;
 }
+
+/** What a refusal says: its `msg`, or a plain fallback when the server gave none. */
+export const refusalText = (e: Envelope): string =>
+  typeof e.msg === 'string' && e.msg.trim() !== '' ? e.msg : '请求失败，请稍后重试';

@@ -33,6 +33,13 @@ export const routeRows: RouteRow[] = [
   { path: '/addshop', name: 'addshop', keepAlive: true, screen: 'merchants/AddShop', title: '新增店铺' },
   { path: '/qualificationcertificate', name: 'qualificationcertificate', keepAlive: true, screen: 'merchants/QualificationCertificate', title: '资质证照' },
   { path: '/shopnews', name: 'shopnews', keepAlive: true, screen: 'merchants/ShopNews', title: '店铺信息' },
+  { path: '/searchZF', name: 'searchZF', keepAlive: false, screen: 'search/SearchZF', title: '综合搜索' },
+  { path: '/searchZF/houseInfomation/:id', name: 'houseInfomation', keepAlive: false, screen: 'search/HouseInfomation', title: '房产信息' },
+  { path: '/searchZF/snapshotRecord/:id', name: 'snapshotRecord', keepAlive: false, screen: 'search/SnapshotRecord', title: '抓拍记录' },
+  { path: '/searchZF/actionTrajectory/:id', name: 'actionTrajectory', keepAlive: false, screen: 'search/ActionTrajectory', title: '行动轨迹' },
+  { path: '/searchZF/vehicleInformation/:id', name: 'vehicleInformation', keepAlive: false, screen: 'search/VehicleInformation', title: '车辆信息' },
+  { path: '/searchZF/eventDetail/:id', name: 'eventDetail', keepAlive: false, screen: 'search/EventDetail', title: '事件详情' },
+  { path: '/searchZF/searchDetail/:id', name: 'searchDetail', keepAlive: false, screen: 'search/SearchDetail', title: '人员详情' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
