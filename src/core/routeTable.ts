@@ -28,6 +28,11 @@ export const routeRows: RouteRow[] = [
   { path: '/informationZF', name: 'informationZF', keepAlive: false, screen: 'collection/InformationQuery', title: '信息查询' },
   { path: '/detailsZF', name: 'detailsZF', keepAlive: false, screen: 'collection/RecordDetails', title: '详情' },
   { path: '/dataCenterZF', name: 'dataCenterZF', keepAlive: false, screen: 'collection/DataCenter', title: '数据展示' },
+  { path: '/epidemicsituationreportlist', name: 'epidemicsituationreportlist', keepAlive: true, screen: 'epidemic/IsolationReportList', title: '隔离保障' },
+  { path: '/epidemicsituationreport', name: 'epidemicsituationreport', keepAlive: true, screen: 'epidemic/IsolationReport', title: '隔离保障上报' },
+  { path: '/epidemicsituationreportdetails', name: 'epidemicsituationreportdetails', keepAlive: true, screen: 'epidemic/IsolationReportDetails', title: '隔离保障详情' },
+  { path: '/epidemicsituationZF/IsolationProtectionList', name: 'isolationProtectionList', keepAlive: false, screen: 'epidemic/IsolationProtectionList', title: '隔离保障' },
+  { path: '/epidemicsituationZF/isolationProtectionDetail/:id/:residentid/:type', name: 'isolationProtectionDetail', keepAlive: false, screen: 'epidemic/IsolationProtectionDetail', title: '隔离保障详情' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
