@@ -108,7 +108,7 @@ describe('the resident list', () => {
 describe('wadeplague/addWadePlague', () => {
   it('stores a report with its pictures, pending, under the resident\'s grid worker; an empty image entry means none', async () => {
     const before = ts.uploads();
-    const a = (await report('20003', {}, [makePng(4, 4), makePng(5, 5)])) as Answer & { id: number };
+    const a = (await report('20003', {}, [makePng(4, 4, 10), makePng(5, 5, 20)])) as Answer & { id: number };
     expect(a.code).toBe(0);
     const r = stored(a.id);
     expect(r).toMatchObject({ resident_id: '20003', resident_name: '赵丽', unitpeople_id: '10001', handlestate: 'dcl', type: '101' });
@@ -128,7 +128,7 @@ describe('wadeplague/addWadePlague', () => {
   ])('refuses %s and stores nothing', async (_case, uid, f, pictures, msg) => {
     const rows = ts.count('isolation_reports');
     const files = ts.uploads();
-    const a = await report(uid, f, Array.from({ length: pictures }, () => makePng(3, 3)));
+    const a = await report(uid, f, Array.from({ length: pictures }, () => makePng(3, 3, 0)));
     expect(a).toMatchObject({ code: 1, msg });
     expect(ts.count('isolation_reports')).toBe(rows);
     expect(ts.uploads()).toBe(files);

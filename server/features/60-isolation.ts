@@ -110,12 +110,12 @@ function seed(db: DB, ctx: SeedContext): void {
     for (let k = 0; k < n; k++) {
       const c = classes[k % classes.length];
       const t = typeCode(c, ctx.rand.int(0, ISOLATION_TYPES[c].length - 1));
-      const created = new Date(ctx.now.getTime() - (n - k) * ctx.rand.int(20, 40) * 3600_000);
+      const created = new Date(ctx.now.getTime() - (n - k) * ctx.rand.int(20, 40) * 3600_000 - ctx.rand.int(0, 3599) * 1000);
       const pictureCount = k % 3 === 0 ? 0 : ctx.rand.int(1, 3);
       const pictures = Array.from({ length: pictureCount }, (_, p) => ctx.picture(`isolation ${r.uid} ${k} #${p}`)).join(',');
       // Every other report is done; the newest ones are still pending.
       const done = k % 2 === 0 && k < n - 1 && unit !== null;
-      const handled = new Date(created.getTime() + ctx.rand.int(1, 20) * 3600_000);
+      const handled = new Date(created.getTime() + ctx.rand.int(30, 20 * 60) * 60_000 + ctx.rand.int(0, 59) * 1000);
       insReport.run(
         r.uid, r.name, unit, c, t, ctx.rand.pick(CONTENTS), pictures, done ? 'ybj' : 'dcl',
         done ? ctx.rand.pick(RESULTS) : '', done ? unit : '', done ? workerName.get(unit!) ?? '' : '',
