@@ -206,6 +206,28 @@ describe('the report lists', () => {
     await host.page.close();
   });
 
+  it('pulled down, asks for page 1 again after half a second', async () => {
+    const host = await openHost(browser, stack, { route: RESIDENT_LIST, role: 'resident', uid: '20002' });
+    const app = host.app();
+    await expect.poll(() => rows(app).count()).toBe(6);
+    const mark = stack.mark();
+    const released = await app.locator('.van-pull-refresh__track').evaluate(async (track) => {
+      const touch = (y: number) => [new Touch({ identifier: 1, target: track, clientX: 100, clientY: y })];
+      const fire = (type: string, y: number) =>
+        track.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : touch(y), changedTouches: touch(y) }));
+      fire('touchstart', 100);
+      for (const y of [120, 160, 220, 300]) fire('touchmove', y);
+      fire('touchend', 300);
+      return Date.now();
+    });
+    await expect.poll(() => pageRequests(PATH, mark).length).toBe(1);
+    expect(Date.now() - released).toBeGreaterThanOrEqual(450);
+    expect(pageRequests(PATH, mark)[0].pageNum).toBe('1');
+    await expect.poll(() => rows(app).count()).toBe(6);
+    expect(await app.locator('.busy').count()).toBe(0);
+    await host.page.close();
+  });
+
   it('opens the details of a review row whose state is empty as pending', async () => {
     const id = newReport('状态为空的上报');
     const host = await openHost(browser, stack, { role: 'zf', uid: '10001' });
