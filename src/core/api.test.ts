@@ -4,7 +4,8 @@ const toasts: string[] = [];
 vi.mock('vant', () => ({ showToast: (t: string) => toasts.push(t) }));
 vi.mock('vant/es/toast/style/index', () => ({}));
 
-const { REFUSED_TOAST, refusalToast } = await import('./api');
+const { refusalToast } = await import('./api');
+const { REFUSED_TEXT: REFUSED_TOAST } = await import('./envelope');
 
 describe('refusal toast', () => {
   it.each<[string, { msg?: unknown }, string]>([

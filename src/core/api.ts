@@ -4,7 +4,7 @@ import 'vant/es/toast/style/index';
 import { settings } from './config';
 import { HostBridge, tryHost } from './host';
 import { digest, IDENTITY_NAMES, signedPath, viv } from './sign';
-import type { ApiAnswer, Envelope } from './envelope';
+import { refusalText, type ApiAnswer, type Envelope } from './envelope';
 
 export type FailureKind = 'timeout' | 'network' | 'host' | 'blocked';
 
@@ -26,14 +26,10 @@ export function failureToast(): void {
   showToast(TIMEOUT_TOAST);
 }
 
-/** Shown for a refusal that carries no usable `msg` (an error page, an empty or truncated body). */
-export const REFUSED_TOAST = '服务异常，请稍后重试';
-
 /** The refusal toast of a screen: the server's `msg`, or our own text when it gave none. */
 export function refusalToast(data: { msg?: unknown }): void {
   if (Date.now() < sessionEndingUntil) return;
-  const msg = typeof data.msg === 'string' ? data.msg.trim() : '';
-  showToast(msg ? msg.slice(0, 200) : REFUSED_TOAST);
+  showToast(refusalText(data));
 }
 
 let serverUrl = '';

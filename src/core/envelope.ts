@@ -41,6 +41,11 @@ export interface NamedId {
   name: string;
 }
 
-/** What a refusal says: its `msg`, or a plain fallback when the server gave none. */
-export const refusalText = (e: Envelope): string =>
-  typeof e.msg === 'string' && e.msg.trim() !== '' ? e.msg : '请求失败，请稍后重试';
+/** Said for a refusal that carries no usable `msg` (an error page, an empty or truncated body). */
+export const REFUSED_TEXT = '请求失败，请稍后重试';
+
+/** What a refusal says: its `msg` (bounded), or our own text when the server gave none. */
+export const refusalText = (e: { msg?: unknown }): string => {
+  const msg = typeof e.msg === 'string' ? e.msg.trim() : '';
+  return msg ? msg.slice(0, 200) : REFUSED_TEXT;
+};

@@ -40,6 +40,11 @@ export const routeRows: RouteRow[] = [
   { path: '/searchZF/vehicleInformation/:id', name: 'vehicleInformation', keepAlive: false, screen: 'search/VehicleInformation', title: '车辆信息' },
   { path: '/searchZF/eventDetail/:id', name: 'eventDetail', keepAlive: false, screen: 'search/EventDetail', title: '事件详情' },
   { path: '/searchZF/searchDetail/:id', name: 'searchDetail', keepAlive: false, screen: 'search/SearchDetail', title: '人员详情' },
+  { path: '/epidemicsituationreportlist', name: 'epidemicsituationreportlist', keepAlive: true, screen: 'epidemic/IsolationReportList', title: '隔离保障' },
+  { path: '/epidemicsituationreport', name: 'epidemicsituationreport', keepAlive: true, screen: 'epidemic/IsolationReport', title: '隔离保障上报' },
+  { path: '/epidemicsituationreportdetails', name: 'epidemicsituationreportdetails', keepAlive: true, screen: 'epidemic/IsolationReportDetails', title: '隔离保障详情' },
+  { path: '/epidemicsituationZF/IsolationProtectionList', name: 'isolationProtectionList', keepAlive: false, screen: 'epidemic/IsolationProtectionList', title: '隔离保障' },
+  { path: '/epidemicsituationZF/isolationProtectionDetail/:id/:residentid/:type', name: 'isolationProtectionDetail', keepAlive: false, screen: 'epidemic/IsolationProtectionDetail', title: '隔离保障详情' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
