@@ -24,6 +24,9 @@ interface SendOptions {
   extraAfterSigning?: [string, string];
 }
 
+// One millisecond per request, as the app's own requests have.
+let lastSigned = 0;
+
 /** Signs and posts a form the way the app does. */
 async function send(path: string, entries: [string, string | Blob, string?][], o: SendOptions = {}) {
   const form = new FormData();
@@ -33,7 +36,7 @@ async function send(path: string, entries: [string, string | Blob, string?][], o
   }
   const url = `http://127.0.0.1/Quillmont/api/${path}`;
   const names = ['UID', 'TOKEN', 'STOKEN', ...entries.map(([n]) => n)];
-  const { RANDOM, SIGN } = viv(names, signedPath(url), { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX }, o.now ?? Date.now());
+  const { RANDOM, SIGN } = viv(names, signedPath(url), { prefix: env.VITE_SIGN_PREFIX, suffix: env.VITE_SIGN_SUFFIX }, o.now ?? (lastSigned = Math.max(Date.now(), lastSigned + 1)));
   form.append('UID', o.uid ?? '10001');
   form.append('TOKEN', o.token ?? digest(env.VITE_APP_KEY));
   form.append('STOKEN', o.stoken ?? env.VITE_DEV_STOKEN);
@@ -72,7 +75,8 @@ describe('signature checks', () => {
     ['an entry added after signing', { extraAfterSigning: ['dict_type', 'x'] }, '签名校验失败'],
     ['a wrong application token', { token: 'abc' }, 'TOKEN无效'],
     ['a stale session token', { stoken: 'old' }, '登录已失效，请重新登录'],
-    ['an unknown user', { uid: '99999', stoken: 'x' }, '用户不存在'],
+    ['an unknown user', { uid: '99999', stoken: 'x' }, '登录已失效，请重新登录'],
+    ['a known user with a wrong session token', { uid: '20001', stoken: env.VITE_DEV_STOKEN }, '登录已失效，请重新登录'],
   ])('refuses %s', async (_what, o, msg) => {
     const { body } = await send('app/dicDataInfo', [['dict_type', 'nation']], o);
     expect(body).toEqual({ code: 401, msg });
