@@ -10,7 +10,7 @@ import type { Env } from './env';
 import { errorAnswer } from './errors';
 import { ReplayGuard, requestKey, type Answer } from './replay';
 import {
-  ApiError, ROLE_REFUSAL, type ApiRequest, type DB, type EndpointOptions, type Feature, type Handler, type SignedUser, type UploadedFile,
+  ApiError, ROLE_REFUSAL, type ApiRequest, type DB, type EndpointOptions, type Feature, type Handler, type Role, type SignedUser, type UploadedFile,
 } from './types';
 import { checkPicture, MAX_FILE_BYTES, MAX_FILES, MAX_REQUEST_BYTES, SCALED_SUFFIX, UploadStore, type PictureCheck } from './uploads';
 import { MAX_CLOCK_SKEW_MS, verifySignature } from './verify';
@@ -65,8 +65,6 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
   let total = 0;
   try {
     for await (const part of req.parts()) {
-      // A cut name or value would be stored as if it were whole.
-      if ((part as { fieldnameTruncated?: boolean }).fieldnameTruncated) throw formError('表单项名称过长', 413);
       if (part.type === 'file') {
         const data = await part.toBuffer();
         total += data.length;
@@ -74,6 +72,7 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
         order.push(part.fieldname);
       } else {
+        // A cut value would be stored as if it were whole.
         if (part.valueTruncated) throw formError(`填写内容过长（每项不能超过${MAX_FIELD_BYTES / 1024 / 1024}MB）`, 413);
         const value = typeof part.value === 'string' ? part.value : String(part.value ?? '');
         total += Buffer.byteLength(value);
@@ -105,7 +104,12 @@ export interface ApiLogEntry {
   headers: { sign?: string; random?: string };
 }
 
-export type SubstituteServer = FastifyInstance & { sessionMode: SessionMode; apiLog: ApiLogEntry[] };
+export type SubstituteServer = FastifyInstance & {
+  sessionMode: SessionMode;
+  apiLog: ApiLogEntry[];
+  /** Every endpoint registered, with the role it serves (none: everyone signed in). */
+  endpoints: ReadonlyMap<string, { signed: boolean; role?: Role }>;
+};
 
 export async function buildServer(opts: ServerOptions): Promise<SubstituteServer> {
   const { db, env, dataDir, features } = opts;
@@ -142,6 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<SubstituteServer
     unsigned: (path: string, handler: Handler) => handlers.set(path, { signed: false, handler, opts: {} }),
   };
   for (const f of features) f.routes?.(registrar, env);
+  app.endpoints = new Map([...handlers].map(([path, r]) => [path, { signed: r.signed, role: r.opts.role }]));
 
   const userBySession = db.prepare('SELECT * FROM users WHERE uid = ? AND stoken = ?');
   

@@ -6,7 +6,7 @@ import { digest, viv } from '../src/core/sign';
 import { buildServer, loadFeatures, type SubstituteServer } from './app';
 import { openDatabase } from './db';
 import { loadEnv, type Env } from './env';
-import type { DB } from './types';
+import type { DB, Feature } from './types';
 
 export interface Caller {
   uid: string;
@@ -50,9 +50,10 @@ export interface TestServer {
 
 export const env = loadEnv(resolve(import.meta.dirname, '..'));
 
-export async function startTestServer(): Promise<TestServer> {
+/** `extra` features are served after the product's own (test endpoints). */
+export async function startTestServer(extra: Feature[] = []): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'grid-server-'));
-  const features = await loadFeatures();
+  const features = [...(await loadFeatures()), ...extra];
   const db = await openDatabase({ dataDir, env, features });
   const app = await buildServer({ db, env, dataDir, features });
   const worker = { uid: env.VITE_DEV_UID, stoken: env.VITE_DEV_STOKEN };

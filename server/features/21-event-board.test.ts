@@ -178,3 +178,10 @@ describe('periodBounds', () => {
     expect(periodBounds(period, now)).toEqual(expected);
   });
 });
+
+describe('the board as a resident', () => {
+  it.each(['appevent/selectAppEventsList', 'appevent/selectAppEventsStatistical'])('%s refuses a resident', async (path) => {
+    const resident = { uid: '20001', stoken: 'st-20001-9b2e' };
+    expect(await call(path, { UID: resident.uid, ...EMPTY, pageNum: '1', pageSize: '10' }, resident)).toEqual({ code: 1, msg: '无权访问' });
+  });
+});

@@ -154,3 +154,18 @@ describe('app/insertCityCom', () => {
     expect(count('city_components')).toBe(before);
   });
 });
+
+describe('saves by a resident', () => {
+  const RESIDENT = { uid: '20001', stoken: 'st-20001-9b2e' };
+  const tables = ['residents', 'resident_pictures', 'yards', 'yard_details', 'yard_pictures', 'city_components'];
+  it.each<[string, () => Record<string, string>, number]>([
+    ['app/insertResident', resident, 1],
+    ['app/insertYard', () => ({ ...yard(), createBy: RESIDENT.uid }), 2],
+    ['app/insertCityCom', () => ({ ...cityCom(), createUserId: RESIDENT.uid }), 0],
+  ])('%s refuses a resident\'s otherwise sound form and stores nothing', async (path, form, pictures) => {
+    const before = [...tables.map(count), uploads()];
+    const images = Array.from({ length: pictures }, (_, i) => png(i * 50));
+    expect(await ts.post(path, form(), { as: RESIDENT, files: { image: images } })).toEqual({ code: 1, msg: '无权访问' });
+    expect([...tables.map(count), uploads()]).toEqual(before);
+  });
+});
