@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { digest, signedPath, viv } from '../src/core/sign';
 import type { SubstituteServer } from './app';
 import { env, startTestServer, type TestServer } from './testing';
@@ -193,7 +194,7 @@ describe('error answers', () => {
     huge = store.write(makeBlankPng(20000, 20000), 'png');
   });
 
-  it.each<[string, () => Parameters<SubstituteServer['inject']>[0], number]>([
+  it.each<[string, () => InjectOptions, number]>([
     ['a folder of the upload folder', () => ({ method: 'GET', url: `/${broken.split('/').slice(0, 2).join('/')}` }), 404],
     ['an address nothing answers', () => ({ method: 'GET', url: '/nowhere/at/all' }), 404],
     ['an endpoint that does not exist', () => ({ method: 'POST', url: '/Quillmont/api/app/nothing' }), 404],

@@ -82,8 +82,8 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
       }
     }
   } catch (e) {
-    const limit = errorAnswer(e, () => undefined);
-    if (e instanceof ApiError || limit.status === 413) throw e;
+    // Limits keep their own answer (413); anything else is a body that could not be read.
+    if (e instanceof ApiError || (e as { statusCode?: number }).statusCode === 413) throw e;
     throw formError('表单格式错误', 400);
   }
   return { entries, files, order };
@@ -149,7 +149,7 @@ export async function buildServer(opts: ServerOptions): Promise<SubstituteServer
   app.endpoints = new Map([...handlers].map(([path, r]) => [path, { signed: r.signed, role: r.opts.role }]));
 
   const userBySession = db.prepare('SELECT * FROM users WHERE uid = ? AND stoken = ?');
-  
+
   app.post(`${API_PREFIX}*`, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
     const route = handlers.get(path);
