@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { digest, signedPath, viv } from '../src/core/sign';
 import type { SubstituteServer } from './app';
-import { env, startTestServer, type TestServer } from './testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from './testing';
 import { makeBlankPng, makePng } from './png';
 import type { DB, Feature } from './types';
 import { SCALED_SUFFIX, UploadStore } from './uploads';
@@ -23,7 +23,7 @@ const faulty: Feature = {
 beforeAll(async () => {
   ts = await startTestServer([faulty]);
   ({ app, db } = ts);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 interface SendOptions {

@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from './png';
 import { ReplayGuard } from './replay';
-import { startTestServer, type TestServer } from './testing';
+import { SERVER_START_MS, startTestServer, type TestServer } from './testing';
 
 let ts: TestServer;
 beforeAll(async () => {
   ts = await startTestServer();
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 const report = (describe = '垃圾满溢') => ({

@@ -113,3 +113,6 @@ export async function startTestServer(extra: Feature[] = []): Promise<TestServer
     },
   };
 }
+
+/** Time a test file's server may take to seed and start, on a machine busy with other test files. */
+export const SERVER_START_MS = 60_000;

@@ -4,7 +4,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { makeBlankPng, makePng } from './png';
-import { startTestServer, type TestServer } from './testing';
+import { SERVER_START_MS, startTestServer, type TestServer } from './testing';
 import { checkPicture, IMAGE_WORKERS, imageQueue, PICTURE_TEXTS, SCALED_SUFFIX, UploadStore, WorkQueue } from './uploads';
 
 let ts: TestServer;
@@ -13,7 +13,7 @@ let store: UploadStore;
 beforeAll(async () => {
   ts = await startTestServer();
   store = new UploadStore(ts.dataDir);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 const report = {

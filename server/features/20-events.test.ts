@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { makePng } from '../png';
 import type { DB } from '../types';
 import { SEED_NOW } from '../db';
-import { env, startTestServer, type TestServer } from '../testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 import { filterTime, SEEDED_EVENTS } from './20-events';
 import { dateTimeText } from './00-core';
 
@@ -16,7 +16,7 @@ let dataDir: string;
 beforeAll(async () => {
   ts = await startTestServer();
   ({ db, dataDir } = ts);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string } & Record<string, unknown>;
