@@ -32,11 +32,20 @@ export function makePng(width: number, height: number, hue: number): Buffer {
       raw[o + 2] = dark ? b2 : b;
     }
   }
+  return pngFile(width, height, 8, 2, raw);
+}
+
+/** A blank 1-bit greyscale PNG: tiny on disk whatever its size, for pixel-limit checks. */
+export function makeBlankPng(width: number, height: number): Buffer {
+  return pngFile(width, height, 1, 0, Buffer.alloc((1 + Math.ceil(width / 8)) * height));
+}
+
+function pngFile(width: number, height: number, bitDepth: number, colorType: number, raw: Buffer): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
+  ihdr[8] = bitDepth;
+  ihdr[9] = colorType;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

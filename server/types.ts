@@ -11,11 +11,13 @@ export interface UploadedFile {
   data: Buffer;
 }
 
+export type Role = 'zf' | 'resident';
+
 export interface SignedUser {
   uid: string;
   name: string;
   phone: string;
-  role: 'zf' | 'resident';
+  role: Role;
   company_id: string;
   yard_id: number | null;
   city_id: string;
@@ -28,10 +30,15 @@ export class ApiError extends Error {
   constructor(
     msg: string,
     readonly code: number = 1,
+    /** HTTP status of the answer; refusals inside the envelope keep 200. */
+    readonly status: number = 200,
   ) {
     super(msg);
   }
 }
+
+/** The one answer to a signed user whose role the endpoint does not serve. */
+export const ROLE_REFUSAL = '无权访问';
 
 export interface ApiRequest {
   /** The endpoint path after "Quillmont/api/". */
@@ -50,7 +57,7 @@ export interface ApiRequest {
   all(name: string): string[];
   /** Refuses unless every name is present and not blank; `labels` give the names in the message. */
   require(names: string[], labels?: Record<string, string>): void;
-  /** Checks the files of an entry (PNG/JPEG by their bytes) and stores them; removed again if the request fails. */
+  /** Checks the files of an entry (PNG/JPEG, decoded in full, within the pixel limit) and stores them; removed again if the request fails. */
   storeImages(field: string, opts?: { min?: number; max?: number }): string[];
   /** The signed user, refusing the unsigned case. */
   me(): SignedUser;
@@ -58,9 +65,14 @@ export interface ApiRequest {
 
 export type Handler = (req: ApiRequest) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
+export interface EndpointOptions {
+  /** Only users of this role are served; everyone signed in when absent. */
+  role?: Role;
+}
+
 export interface ApiRegistrar {
   /** A signed endpoint. */
-  signed(path: string, handler: Handler): void;
+  signed(path: string, handler: Handler, opts?: EndpointOptions): void;
   /** The one endpoint served without a signature. */
   unsigned(path: string, handler: Handler): void;
 }

@@ -4,7 +4,9 @@ import type { Env } from './env';
 
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000;
 
-export type VerifyResult = { ok: true; uid: string; stoken: string } | { ok: false; msg: string };
+export type VerifyResult =
+  | { ok: true; uid: string; stoken: string; sign: string; random: string; signedAt: number }
+  | { ok: false; msg: string };
 
 export function verifySignature(
   headers: { sign?: string; random?: string },
@@ -32,5 +34,5 @@ export function verifySignature(
   const uid = last('UID');
   const stoken = last('STOKEN');
   if (!uid || !stoken) return { ok: false, msg: '缺少用户身份' };
-  return { ok: true, uid, stoken };
+  return { ok: true, uid, stoken, sign, random, signedAt: ts };
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { makePng } from '../png';
 import type { DB } from '../types';
 import { SEED_NOW } from '../db';
-import { env, startTestServer, type TestServer } from '../testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 import { filterTime, SEEDED_EVENTS } from './20-events';
 import { dateTimeText } from './00-core';
 
@@ -16,7 +16,7 @@ let dataDir: string;
 beforeAll(async () => {
   ts = await startTestServer();
   ({ db, dataDir } = ts);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string } & Record<string, unknown>;
@@ -181,11 +181,31 @@ describe('app/getEventDetail', () => {
     const a = await call('app/getEventDetail', { eventId });
     expect([a.code, a.msg]).toEqual([1, msg]);
   });
+
+  const reportBy = (uid: string) =>
+    (db.prepare("SELECT event_id FROM events WHERE creator_id = ? AND event_type = '0' ORDER BY event_id LIMIT 1").get(uid) as { event_id: number }).event_id;
+
+  it.each([
+    ['their own report', '20001', '20001', 0],
+    ['another resident\'s report', '20001', '20002', 1],
+    ['a grid worker\'s report', '20001', '10002', 1],
+    ['any report, as a grid worker', '10001', '20002', 0],
+  ])('shows a resident only their own reports: %s', async (_case, reader, reporter, code) => {
+    const a = await call('app/getEventDetail', { eventId: String(reportBy(reporter)) }, { uid: reader });
+    expect(a.code).toBe(code);
+    if (code) expect([a.msg, a.event]).toEqual(['只能查看本人上报的事件', undefined]);
+    else expect((a.event as Record<string, unknown>).creator_id).toBeUndefined();
+  });
 });
 
 describe('app/updateEvent', () => {
-  const pendingEvent = () =>
-    (db.prepare("SELECT event_id FROM events WHERE handle_state = 'dcl' AND event_type = '0' ORDER BY event_id LIMIT 1").get() as { event_id: number }).event_id;
+  const pendingEvent = (inTeam = true) =>
+    (db
+      .prepare(
+        `SELECT event_id FROM events WHERE handle_state = 'dcl' AND event_type = '0'
+           AND area_id ${inTeam ? '' : 'NOT'} IN (${teamAreaSql}) ORDER BY event_id LIMIT 1`,
+      )
+      .get(ts.worker.uid) as { event_id: number }).event_id;
   const handling = (eventId: number, over: Record<string, string> = {}) => ({
     eventId: String(eventId), creatorId: '10001', creatorName: '王建国', handleState: 'dbj', opinions: '已清理完毕', ...over,
   });
@@ -213,13 +233,15 @@ describe('app/updateEvent', () => {
     ['in another name', { creatorId: '10002' }, [1], '处置人与登录用户不一致', undefined],
     ['with a state a handling cannot set', { handleState: 'ybj' }, [1], '处置状态无效', undefined],
     ['without a result', { opinions: ' ' }, [1], '缺少必填项：处置结果', undefined],
-    ['by a resident', { creatorId: '20001' }, [1], '只有网格员可以处置事件', '20001'],
-  ])('refuses a handling %s and stores nothing', async (_case, over, pictures, msg, uid) => {
-    const id = pendingEvent();
+    ['by a resident', { creatorId: '20001' }, [1], '无权访问', '20001'],
+    ['of an event outside the team\'s areas', {}, [1], '只能处置本网格团队区域内的事件', undefined, false],
+  ])('refuses a handling %s and stores nothing', async (_case, over, pictures, msg, uid, inTeam = true) => {
+    const id = pendingEvent(inTeam);
+    const files = ts.uploads();
     const before = handlings();
     const a = await call('app/updateEvent', handling(id, over), { uid, files: pictures.map((h) => makePng(8, 8, h)) });
     expect([a.code, a.msg]).toEqual([1, msg]);
-    expect(handlings()).toBe(before);
+    expect([handlings(), ts.uploads()]).toEqual([before, files]);
     expect(db.prepare('SELECT handle_state FROM events WHERE event_id = ?').get(id)).toEqual({ handle_state: 'dcl' });
   });
 });

@@ -91,6 +91,18 @@ function scopeFor(db: DB, me: SignedUser, searchid: string, source: string): Sco
   return { sql: 'e.creator_id = ?', params: [searchid] };
 }
 
+/** Whether an area lies in the worker's team area tree (the team area itself included). */
+function inTeamArea(db: DB, me: SignedUser, areaId: string | null): boolean {
+  if (!me.team_area_id || !areaId) return false;
+  return !!db
+    .prepare(
+      `WITH RECURSIVE up(id, parent_id) AS (SELECT id, parent_id FROM areas WHERE id = ?
+         UNION ALL SELECT a.id, a.parent_id FROM areas a JOIN up ON a.id = up.parent_id)
+       SELECT 1 FROM up WHERE id = ?`,
+    )
+    .get(areaId, me.team_area_id);
+}
+
 const LIST_COLUMNS = `e.event_id AS eventId, c.name AS categoryName, t.name AS typeName, e.event_describe AS eventDescribe,
   e.handle_state AS handleState, e.create_time AS createTime, e.occur_time AS occurTime, e.location AS location`;
 
@@ -146,13 +158,14 @@ const feature: Feature = {
     });
 
     api.signed('app/getEventDetail', (req) => {
+      const me = req.me();
       req.require(['eventId'], { eventId: '事件编号' });
       const id = idOrRefuse(req.field('eventId'), '事件编号');
       const row = req.db
         .prepare(
           `SELECT e.event_id, e.event_type, c.name AS categoryname, t.name AS typename, e.occur_time, e.location,
              e.event_describe, e.creator_name AS witness, e.phone, e.creator_name, e.event_level, e.source,
-             e.handle_state, e.create_time, e.lng, e.lat
+             e.handle_state, e.create_time, e.lng, e.lat, e.creator_id
            FROM events e
            LEFT JOIN event_categories c ON c.id = e.event_btype_id
            LEFT JOIN event_types t ON t.id = e.event_ltype_id
@@ -160,6 +173,9 @@ const feature: Feature = {
         )
         .get(id) as Record<string, unknown> | undefined;
       if (!row) throw new ApiError('事件不存在');
+      // The details carry the reporter's name and phone: a resident sees their own reports only.
+      const { creator_id: creatorId, ...event } = row;
+      if (me.role === 'resident' && creatorId !== me.uid) throw new ApiError('只能查看本人上报的事件');
       const picture = req.db
         .prepare(`SELECT fileurl FROM event_pictures WHERE event_id = ? AND kind = 'report' ORDER BY sort, id`)
         .all(id);
@@ -173,9 +189,9 @@ const feature: Feature = {
       const handleList = handlings.map((h) => ({ ...h, picture: pics.all(h.id) }));
       return {
         event: {
-          ...row,
-          categoryname: row.categoryname ?? '',
-          typename: row.typename ?? '',
+          ...event,
+          categoryname: event.categoryname ?? '',
+          typename: event.typename ?? '',
           picture,
           handleList,
         },
@@ -184,7 +200,6 @@ const feature: Feature = {
 
     api.signed('app/updateEvent', (req) => {
       const me = req.me();
-      if (me.role !== 'zf') throw new ApiError('只有网格员可以处置事件');
       req.require(['eventId', 'creatorId', 'creatorName', 'handleState', 'opinions'], {
         eventId: '事件编号', creatorId: '处置人', creatorName: '处置人姓名', handleState: '处置状态', opinions: '处置结果',
       });
@@ -192,8 +207,11 @@ const feature: Feature = {
       const state = req.field('handleState');
       if (!HANDLING_STATES.includes(state)) throw new ApiError('处置状态无效');
       const id = idOrRefuse(req.field('eventId'), '事件编号');
-      const event = req.db.prepare(`SELECT event_id FROM events WHERE event_id = ? AND event_type = '0'`).get(id);
+      const event = req.db.prepare(`SELECT area_id FROM events WHERE event_id = ? AND event_type = '0'`).get(id) as
+        | { area_id: string | null }
+        | undefined;
       if (!event) throw new ApiError('事件不存在');
+      if (!inTeamArea(req.db, me, event.area_id)) throw new ApiError('只能处置本网格团队区域内的事件');
       const pictures = req.storeImages('image', { min: 1, max: 9 });
       const info = req.db
         .prepare(
@@ -205,7 +223,7 @@ const feature: Feature = {
       pictures.forEach((p, i) => insPic.run(info.lastInsertRowid, p, i));
       req.db.prepare('UPDATE events SET handle_state = ? WHERE event_id = ?').run(state, id);
       return { eventId: id, handleId: Number(info.lastInsertRowid) };
-    });
+    }, { role: 'zf' });
   },
 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../types';
-import { startTestServer, type TestServer } from '../testing';
+import { SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 import { periodBounds } from './21-event-board';
 
 let ts: TestServer;
@@ -58,7 +58,7 @@ beforeAll(async () => {
   // Neither counts for ME: a patrol log, and an incident of the neighbouring team.
   addEvent({ occur: `${TODAY} 00:00:03`, type: 101, area: 'bt-g1', kind: '1' });
   addEvent({ occur: `${TODAY} 00:00:04`, type: 101, area: 'bt-x1' });
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string; list: Record<string, unknown>[]; totalNum: number };
@@ -176,5 +176,12 @@ describe('periodBounds', () => {
     ['year', 'year', new Date(2026, 5, 1), ['2026-01-01', '2027-01-01']],
   ])('%s', (_label, period, now, expected) => {
     expect(periodBounds(period, now)).toEqual(expected);
+  });
+});
+
+describe('the board as a resident', () => {
+  it.each(['appevent/selectAppEventsList', 'appevent/selectAppEventsStatistical'])('%s refuses a resident', async (path) => {
+    const resident = { uid: '20001', stoken: 'st-20001-9b2e' };
+    expect(await call(path, { UID: resident.uid, ...EMPTY, pageNum: '1', pageSize: '10' }, resident)).toEqual({ code: 1, msg: '无权访问' });
   });
 });

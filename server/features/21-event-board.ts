@@ -134,6 +134,7 @@ function pageArg(req: ApiRequest, name: string, label: string, max: number): num
 
 const feature: Feature = {
   routes(api) {
+    // The board counts a grid team's incidents: grid workers only.
     api.signed('appevent/selectAppEventsList', (req) => {
       const m = matchEvents(req);
       const pageNum = pageArg(req, 'pageNum', '页码', 1_000_000);
@@ -148,7 +149,7 @@ const feature: Feature = {
         )
         .all(...m.params, pageSize, (pageNum - 1) * pageSize);
       return { list, totalNum: n, totalPage: Math.ceil(n / pageSize) };
-    });
+    }, { role: 'zf' });
 
     api.signed('appevent/selectAppEventsStatistical', (req) => {
       const m = matchEvents(req);
@@ -171,7 +172,7 @@ const feature: Feature = {
               )
               .all(...m.params, m.category);
       return { list };
-    });
+    }, { role: 'zf' });
   },
 };
 

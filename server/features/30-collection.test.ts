@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../png';
 import type { DB } from '../types';
-import { env, startTestServer, type TestServer } from '../testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 import { isIdCard, isMobile } from '../../src/core/checks';
 import { identityNumber } from './30-collection';
 
@@ -12,7 +12,7 @@ let db: DB;
 beforeAll(async () => {
   ts = await startTestServer();
   ({ db } = ts);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 /** Posts a signed form as the app does, as grid worker 10001. */
@@ -152,5 +152,20 @@ describe('app/insertCityCom', () => {
     const before = count('city_components');
     expect(await call('app/insertCityCom', { ...cityCom(), ...change })).toMatchObject({ code: 1, msg });
     expect(count('city_components')).toBe(before);
+  });
+});
+
+describe('saves by a resident', () => {
+  const RESIDENT = { uid: '20001', stoken: 'st-20001-9b2e' };
+  const tables = ['residents', 'resident_pictures', 'yards', 'yard_details', 'yard_pictures', 'city_components'];
+  it.each<[string, () => Record<string, string>, number]>([
+    ['app/insertResident', resident, 1],
+    ['app/insertYard', () => ({ ...yard(), createBy: RESIDENT.uid }), 2],
+    ['app/insertCityCom', () => ({ ...cityCom(), createUserId: RESIDENT.uid }), 0],
+  ])('%s refuses a resident\'s otherwise sound form and stores nothing', async (path, form, pictures) => {
+    const before = [...tables.map(count), uploads()];
+    const images = Array.from({ length: pictures }, (_, i) => png(i * 50));
+    expect(await ts.post(path, form(), { as: RESIDENT, files: { image: images } })).toEqual({ code: 1, msg: '无权访问' });
+    expect([...tables.map(count), uploads()]).toEqual(before);
   });
 });

@@ -373,9 +373,9 @@ const feature: Feature = {
         .all(req.field('sortId').trim());
       return { comtsType };
     });
-    api.signed('app/insertResident', insertResident);
-    api.signed('app/insertYard', insertYard);
-    api.signed('app/insertCityCom', insertCityCom);
+    api.signed('app/insertResident', insertResident, { role: 'zf' });
+    api.signed('app/insertYard', insertYard, { role: 'zf' });
+    api.signed('app/insertCityCom', insertCityCom, { role: 'zf' });
   },
 };
 

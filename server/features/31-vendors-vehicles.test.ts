@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePng } from '../png';
 import type { DB } from '../types';
-import { env, startTestServer, type TestServer } from '../testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 import { isIdCard, isMobile, isPlate } from '../../src/core/checks';
 import { idCardNumber } from './31-vendors-vehicles';
 
@@ -12,7 +12,7 @@ let db: DB;
 beforeAll(async () => {
   ts = await startTestServer();
   ({ db } = ts);
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 type Files = Record<string, Buffer[]>;

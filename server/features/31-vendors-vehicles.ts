@@ -132,11 +132,6 @@ function checkDict(req: ApiRequest, type: string, field: string, label: string):
   if (!dictHas(req, type, req.field(field))) throw new ApiError(`${label}不存在`);
 }
 
-/** Collecting records and looking up residents is grid workers' business. */
-function worker(req: ApiRequest): void {
-  if (req.me().role !== 'zf') throw new ApiError('无权访问');
-}
-
 function checkCreator(req: ApiRequest): void {
   if (req.field('createUserId') !== req.me().uid) throw new ApiError('创建人与登录用户不一致');
 }
@@ -164,7 +159,6 @@ const PEDLAR_LABELS: Record<string, string> = {
 };
 
 function insertPedlar(req: ApiRequest): Record<string, unknown> {
-  worker(req);
   req.require(Object.keys(PEDLAR_LABELS), PEDLAR_LABELS);
   checkCreator(req);
   const f = (n: string) => req.field(n).trim();
@@ -221,7 +215,6 @@ const residentByCard = (db: DB, card: string): ResidentRow | undefined =>
     .get(card) as ResidentRow | undefined;
 
 function checkCard(req: ApiRequest): Record<string, unknown> {
-  worker(req);
   req.require(['identityNum'], { identityNum: '身份证号' });
   const card = req.field('identityNum').trim();
   if (!isIdCard(card)) throw new ApiError('身份证号码格式错误');
@@ -246,7 +239,6 @@ const OWNER_LABELS: Record<string, string> = {
 };
 
 function saveVehicle(req: ApiRequest): Record<string, unknown> {
-  worker(req);
   const f = (n: string) => req.field(n).trim();
   const isUser = f('isUser');
   if (isUser !== '0' && isUser !== '1') throw new ApiError('请先填写身份证号');
@@ -464,9 +456,10 @@ const feature: Feature = {
   schema,
   seed,
   routes(api) {
-    api.signed('app/insertPedlar', insertPedlar);
-    api.signed('app/checkCard', checkCard);
-    api.signed('app/saveVehicle', saveVehicle);
+    // Collecting records and looking up residents is grid workers' business.
+    api.signed('app/insertPedlar', insertPedlar, { role: 'zf' });
+    api.signed('app/checkCard', checkCard, { role: 'zf' });
+    api.signed('app/saveVehicle', saveVehicle, { role: 'zf' });
   },
 };
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../types';
-import { env, startTestServer, type TestServer } from '../testing';
+import { env, SERVER_START_MS, startTestServer, type TestServer } from '../testing';
 
 let ts: TestServer;
 let db: DB;
@@ -9,7 +9,7 @@ let db: DB;
 beforeAll(async () => {
   ts = await startTestServer();
   db = ts.db;
-});
+}, SERVER_START_MS);
 afterAll(() => ts?.close());
 
 type Answer = { code: number; msg: string } & Record<string, unknown>;

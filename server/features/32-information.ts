@@ -13,7 +13,7 @@
 //   resident_tags     the special groups a resident belongs to (keys of the data centre's charts)
 //
 // Lists of an area take in every area below it; an empty `gridId` means the whole city.
-import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext, type SignedUser } from '../types';
+import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext } from '../types';
 import { seededRand } from '../rand';
 import type { Env } from '../env';
 import { dateTimeText, pad2 } from './00-core';
@@ -101,13 +101,6 @@ export const TAGS = [...SPECIAL_GROUPS.flatMap((g) => g.keys).filter((k) => !(k 
 
 const SUBTREE = `WITH RECURSIVE sub(id) AS (SELECT id FROM areas WHERE id = ?
   UNION ALL SELECT a.id FROM areas a JOIN sub ON a.parent_id = sub.id)`;
-
-/** These endpoints serve grid workers' screens only. */
-function worker(req: ApiRequest): SignedUser {
-  const me = req.me();
-  if (me.role !== 'zf') throw new ApiError('无权访问');
-  return me;
-}
 
 const wholeNumber = (text: string, fallback: number, max: number): number => {
   const t = text.trim();
@@ -350,8 +343,8 @@ const feature: Feature = {
   schema,
   seed,
   routes(api, env) {
+    // These endpoints serve grid workers' screens only.
     api.signed('app/searchCityCom', (req) => {
-      worker(req);
       const page = pageOf(req);
       const { rows, totalNum, totalPage } = paged(
         req.db,
@@ -365,10 +358,9 @@ const feature: Feature = {
         page,
       );
       return { CityComponentsList: rows, totalNum, totalPage };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/getPedlar', (req) => {
-      worker(req);
       const { rows, totalNum, totalPage } = paged(
         req.db,
         `pedlars p LEFT JOIN dict n ON n.dict_type = 'nation' AND n.dict_value = p.nation
@@ -379,10 +371,9 @@ const feature: Feature = {
         pageOf(req),
       );
       return { pedlarList: rows, totalNum, totalPage };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/getYardPeople', (req) => {
-      worker(req);
       const page = pageOf(req);
       const yard = req.field('yardId').trim();
       // People are listed by estate: no estate chosen, nobody listed.
@@ -396,10 +387,9 @@ const feature: Feature = {
         page,
       );
       return { residentList: rows, totalNum, totalPage };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/getYardListByApp', (req) => {
-      worker(req);
       const { rows, totalNum, totalPage } = paged(
         req.db,
         `yards y LEFT JOIN yard_details d ON d.yard_id = y.id WHERE y.area_id IN (${SUBTREE} SELECT id FROM sub)`,
@@ -410,10 +400,9 @@ const feature: Feature = {
         pageOf(req),
       );
       return { yardList: rows, totalNum, totalPage };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/searchYardDetails', (req) => {
-      worker(req);
       const id = idOf(req, 'id', '小区');
       const yard = found(
         req.db
@@ -428,10 +417,9 @@ const feature: Feature = {
       );
       const picture = pictures(req.db, 'SELECT fileurl FROM yard_pictures WHERE yard_id = ? ORDER BY sort, id', id);
       return { yard: { ...yard, picture } };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/searchCityComDetails', (req) => {
-      worker(req);
       const id = idOf(req, 'id', '部件');
       const CityComponents = found(
         req.db
@@ -446,10 +434,9 @@ const feature: Feature = {
         '部件',
       );
       return { CityComponents };
-    });
+    }, { role: 'zf' });
 
     api.signed('app/getPedlarDetails', (req) => {
-      worker(req);
       const id = idOf(req, 'id', '商贩');
       const pedlar = found(
         req.db
@@ -469,10 +456,10 @@ const feature: Feature = {
       );
       const photo = pictures(req.db, 'SELECT fileurl FROM pedlar_pictures WHERE pedlar_id = ? ORDER BY sort, id', id);
       return { pedlarList: { ...pedlar, photo } };
-    });
+    }, { role: 'zf' });
 
     api.signed('checkWork/checkWorkLogDetails', (req) => {
-      const me = worker(req);
+      const me = req.me();
       const id = idOf(req, 'workId', '值班');
       // A duty record is the signed worker's own part in a shift.
       const pd = found(
@@ -494,10 +481,9 @@ const feature: Feature = {
         )
         .all(id);
       return { pd: { ...pd, citys } };
-    });
+    }, { role: 'zf' });
 
     api.signed('visitRecord/getVisitorRecordDetails', (req) => {
-      worker(req);
       const id = idOf(req, 'id', '拜访记录');
       const pd = found(
         req.db
@@ -510,13 +496,13 @@ const feature: Feature = {
       );
       const picture = pictures(req.db, 'SELECT fileurl FROM visit_pictures WHERE visit_id = ? ORDER BY sort, id', id);
       return { pd: { ...pd, picture } };
-    });
+    }, { role: 'zf' });
 
     api.signed('user/getDataCenter', (req) => {
-      const me = worker(req);
+      const me = req.me();
       const area = me.team_area_id && req.db.prepare('SELECT 1 FROM areas WHERE id = ?').get(me.team_area_id) ? me.team_area_id : env.VITE_ROOT_AREA_ID;
       return { pd: dataCenter(req.db, area) };
-    });
+    }, { role: 'zf' });
   },
 };
 
