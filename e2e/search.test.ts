@@ -216,7 +216,7 @@ describe('comprehensive search', () => {
   it('refuses a resident in words', async () => {
     const { host, app } = await openSearch('resident');
     await search(app, '测搜');
-    await expectToast(app, '无权访问：综合搜索仅供网格员使用');
+    await expectToast(app, '无权访问');
     await host.page.close();
   });
 });

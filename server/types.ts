@@ -70,6 +70,10 @@ export interface EndpointOptions {
   role?: Role;
 }
 
+/** The two declared roles, for registrations. */
+export const ZF: EndpointOptions = { role: 'zf' };
+export const RESIDENT: EndpointOptions = { role: 'resident' };
+
 export interface ApiRegistrar {
   /** A signed endpoint. */
   signed(path: string, handler: Handler, opts?: EndpointOptions): void;

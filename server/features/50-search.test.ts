@@ -139,7 +139,7 @@ describe('refusals', () => {
 
   it('refuses a resident on every endpoint', async () => {
     for (const path of paths) {
-      expect(await post(path, { searchKey: '王', residentId: '1' }, resident)).toMatchObject({ code: 1, msg: '无权访问：综合搜索仅供网格员使用' });
+      expect(await post(path, { searchKey: '王', residentId: '1' }, resident)).toMatchObject({ code: 1, msg: '无权访问' });
     }
   });
 

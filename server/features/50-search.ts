@@ -10,7 +10,7 @@
 //   capture_records   camera snapshots of the resident in an estate, with the picture; the latest
 //                     one is the resident's face photo, and the movements are counted from them
 //   resident_events   events that concern the resident (read by app/getEventSearch with `source`)
-import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext } from '../types';
+import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext, ZF } from '../types';
 import { seededRand } from '../rand';
 import { dateTimeText } from './00-core';
 
@@ -58,11 +58,6 @@ export const MAX_HITS = 200;
 
 const CAMERAS = ['东门', '西门', '南门', '北门', '地下车库入口', '1号楼大堂', '中心广场', '非机动车棚'];
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789';
-
-/** Only grid workers search people. */
-function worker(req: ApiRequest): void {
-  if (req.me().role !== 'zf') throw new ApiError('无权访问：综合搜索仅供网格员使用');
-}
 
 /** The resident named by `residentId`, refusing a malformed or unknown id. */
 function residentOf(req: ApiRequest): number {
@@ -138,7 +133,6 @@ const feature: Feature = {
   seed,
   routes(api) {
     api.signed('search/searchKey', (req) => {
-      worker(req);
       // Taken literally, spaces included: instr() knows no wildcards.
       const key = req.field('searchKey');
       if (key === '') throw new ApiError('请输入关键字');
@@ -150,10 +144,9 @@ const feature: Feature = {
         )
         .all(key, key, key, MAX_HITS);
       return { list };
-    });
+    }, ZF);
 
     api.signed('search/searchResident', (req) => {
-      worker(req);
       const id = residentOf(req);
       const pd = req.db
         .prepare(
@@ -163,10 +156,9 @@ const feature: Feature = {
         )
         .get(id);
       return { pd };
-    });
+    }, ZF);
 
     api.signed('search/searchHouse', (req) => {
-      worker(req);
       const id = residentOf(req);
       const list = req.db
         .prepare(
@@ -177,10 +169,9 @@ const feature: Feature = {
         )
         .all(...DOMICILE_CODES.flat(), id);
       return { list };
-    });
+    }, ZF);
 
     api.signed('search/searchCar', (req) => {
-      worker(req);
       const id = residentOf(req);
       const list = req.db
         .prepare(
@@ -193,10 +184,9 @@ const feature: Feature = {
         )
         .all(...CAR_CODES.flat(), id, id);
       return { list };
-    });
+    }, ZF);
 
     api.signed('search/searchMovement', (req) => {
-      worker(req);
       const id = residentOf(req);
       const list = req.db
         .prepare(
@@ -206,10 +196,9 @@ const feature: Feature = {
         )
         .all(id);
       return { list };
-    });
+    }, ZF);
 
     api.signed('search/searchCaptureRecords', (req) => {
-      worker(req);
       const id = residentOf(req);
       const list = req.db
         .prepare(
@@ -219,7 +208,7 @@ const feature: Feature = {
         )
         .all(id);
       return { list };
-    });
+    }, ZF);
   },
 };
 

@@ -120,7 +120,7 @@ describe('wadeplague/addWadePlague', () => {
 
   it.each([
     ['someone else as the reporter', '20001', { residentid: '20002' }, 0, '上报人与登录用户不一致'],
-    ['a grid worker', '10001', {}, 0, '只有居民可以上报隔离保障'],
+    ['a grid worker', '10001', {}, 0, '无权访问'],
     ['a type of another category', '20001', { isolutiontype: '201' }, 0, '上报类别或类型不存在'],
     ['an empty text', '20001', { content: '  ' }, 0, '缺少必填项：上报内容'],
     ['a text above 300 characters', '20001', { content: '隔'.repeat(301) }, 0, '上报内容不能超过300字'],
@@ -141,12 +141,12 @@ describe('the grid worker\'s review', () => {
     expect((await workerList('10001')).totalNum).toBe(total);
     expect((await workerList('10002')).totalNum).toBe(0);
     expect(await workerList('10002', {}, '10001')).toMatchObject({ code: 1, msg: '只能查看本人负责的上报' });
-    expect(await workerList('20001', {}, '20001')).toMatchObject({ code: 1, msg: '只有网格员可以查看和处理隔离保障' });
+    expect(await workerList('20001', {}, '20001')).toMatchObject({ code: 1, msg: '无权访问' });
   });
 
   it('records a result once: a second one is refused and the first stays; residents and other workers cannot', async () => {
     const { id } = (await report('20001')) as Answer & { id: number };
-    expect(await update('20001', id, '已处理')).toMatchObject({ code: 1, msg: '只有网格员可以查看和处理隔离保障' });
+    expect(await update('20001', id, '已处理')).toMatchObject({ code: 1, msg: '无权访问' });
     expect(await update('10002', id, '已处理')).toMatchObject({ code: 1, msg: '上报记录不存在' });
     expect(await update('10001', id, '   ')).toMatchObject({ code: 1, msg: '缺少必填项：处理结果' });
     expect(await update('10001', id, '已送达物资')).toMatchObject({ code: 0 });

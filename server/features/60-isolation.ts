@@ -1,6 +1,6 @@
 // Residents' isolation reports: report types, the residents' own lists and the grid workers'
 // review, with the person data the details show.
-import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext, type SignedUser } from '../types';
+import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext, ZF, RESIDENT } from '../types';
 import { dateTimeText } from './00-core';
 
 const schema = `
@@ -171,12 +171,6 @@ function listPage(req: ApiRequest, owner: 'r.resident_id' | 'r.unitpeople_id', o
   return { list, totalNum, totalPage: Math.ceil(totalNum / pageSize) };
 }
 
-function gridWorker(req: ApiRequest): SignedUser {
-  const me = req.me();
-  if (me.role !== 'zf') throw new ApiError('只有网格员可以查看和处理隔离保障');
-  return me;
-}
-
 /** The report, when the signed user may read it: its resident, or the grid worker it belongs to. */
 function readableReport(req: ApiRequest, id: string): { id: number; resident_id: string; unitpeople_id: string | null; handlestate: string } {
   const me = req.me();
@@ -207,7 +201,6 @@ const feature: Feature = {
       req.require(['isolutionclassfiy', 'isolutiontype', 'content', 'residentid'], {
         isolutionclassfiy: '上报类别', isolutiontype: '上报类型', content: '上报内容', residentid: '上报人',
       });
-      if (me.role !== 'resident') throw new ApiError('只有居民可以上报隔离保障');
       if (req.field('residentid') !== me.uid) throw new ApiError('上报人与登录用户不一致');
       const classfiy = req.field('isolutionclassfiy');
       const type = req.field('isolutiontype');
@@ -224,21 +217,21 @@ const feature: Feature = {
         )
         .run(me.uid, me.name, unitPeopleFor(req.db, me.uid), classfiy, type, content, pictures.join(','), dateTimeText(new Date()));
       return { id: Number(info.lastInsertRowid) };
-    });
+    }, RESIDENT);
 
     api.signed('wadeplague/getWadeIsolutionListByResident', (req) => {
       const me = req.me();
       req.require(['residentid'], { residentid: '居民' });
       if (req.field('residentid') !== me.uid) throw new ApiError('只能查看本人的上报');
       return listPage(req, 'r.resident_id', me.uid);
-    });
+    }, RESIDENT);
 
     api.signed('webplagueApp/getWadeIsolutionListByApp', (req) => {
-      const me = gridWorker(req);
+      const me = req.me();
       req.require(['unitpeopleid'], { unitpeopleid: '网格员' });
       if (req.field('unitpeopleid') !== me.uid) throw new ApiError('只能查看本人负责的上报');
       return listPage(req, 'r.unitpeople_id', me.uid);
-    });
+    }, ZF);
 
     api.signed('webplagueApp/getWadeIsolutionDetails', (req) => {
       req.require(['id', 'residentid'], { id: '上报记录', residentid: '居民' });
@@ -260,7 +253,7 @@ const feature: Feature = {
     });
 
     api.signed('webplagueApp/updateWadeIsolutionResult', (req) => {
-      const me = gridWorker(req);
+      const me = req.me();
       req.require(['id', 'handleresult', 'handleuserid', 'handleusername'], {
         id: '上报记录', handleresult: '处理结果', handleuserid: '处理人', handleusername: '处理人姓名',
       });
@@ -277,7 +270,7 @@ const feature: Feature = {
         .run(result, me.uid, req.field('handleusername'), dateTimeText(new Date()), row.id).changes;
       if (!changed) throw new ApiError('该上报已办结，不能重复处理');
       return {};
-    });
+    }, ZF);
   },
 };
 

@@ -1,6 +1,6 @@
 // Residents' shops: the applications with their four photos and review state, the business and
 // company types, and the shop pages' reads.
-import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext } from '../types';
+import { ApiError, type ApiRequest, type DB, type Feature, type SeedContext, RESIDENT } from '../types';
 import { buildNontime, parseNontime } from '../../src/merchants/nontime';
 import { areaId, dateTimeText } from './00-core';
 
@@ -302,9 +302,9 @@ const feature: Feature = {
         .all(type);
       return { list };
     });
-    api.signed('nonpublic/addBusiness', addBusiness);
+    api.signed('nonpublic/addBusiness', addBusiness, RESIDENT);
     api.signed('nonpublic/getBusinessDetails', getBusinessDetails);
-    api.signed('nonpublic/getMyBusiness', getMyBusiness);
+    api.signed('nonpublic/getMyBusiness', getMyBusiness, RESIDENT);
   },
 };
 
