@@ -28,6 +28,10 @@ export const routeRows: RouteRow[] = [
   { path: '/informationZF', name: 'informationZF', keepAlive: false, screen: 'collection/InformationQuery', title: '信息查询' },
   { path: '/detailsZF', name: 'detailsZF', keepAlive: false, screen: 'collection/RecordDetails', title: '详情' },
   { path: '/dataCenterZF', name: 'dataCenterZF', keepAlive: false, screen: 'collection/DataCenter', title: '数据展示' },
+  { path: '/circlefriends', name: 'circlefriends', keepAlive: false, screen: 'community/CircleFriends', title: '邻里' },
+  { path: '/publish', name: 'publish', keepAlive: false, screen: 'community/Publish', title: '发布动态' },
+  { path: '/masspreventionandmasscontrol', name: 'masspreventionandmasscontrol', keepAlive: true, screen: 'community/MassPreventionAndMassControl', title: '群防群治' },
+  { path: '/phoneOpen', name: 'phoneOpen', keepAlive: false, screen: 'community/PhoneOpen', title: '手机开门' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
