@@ -96,6 +96,29 @@ describe('reading the feed', () => {
     await host.page.close();
   });
 
+  it('shows a refused page once, keeps what it holds, and asks for the same page again on a tap', async () => {
+    const { host, app } = await openFeed();
+    await expect.poll(() => posts(app).count()).toBe(10);
+    let refused = 0;
+    await host.page.route('**/Quillmont/api/app/getCircleFriends', (r) => {
+      refused += 1;
+      return r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '服务繁忙，请稍后再试' }) });
+    });
+    const mark = stack.mark();
+    await app.locator('[data-role=feed]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expectToast(app, '服务繁忙，请稍后再试');
+    const retry = app.getByText('请求失败，点击重新加载', { exact: true });
+    await retry.waitFor();
+    await app.waitForTimeout(1500);
+    expect(refused).toBe(1);
+    expect(await posts(app).count()).toBe(10);
+    await host.page.unroute('**/Quillmont/api/app/getCircleFriends');
+    await retry.click();
+    await expect.poll(() => posts(app).count()).toBe(20);
+    expect(pages(mark).map((p) => p[0])).toEqual(['2']);
+    await host.page.close();
+  });
+
   it('shows "暂无数据" for an estate without posts', async () => {
     const { host, app } = await openFeed({ uid: '20003' });
     await app.locator('[data-role=feed-empty]').getByText('暂无数据').waitFor();

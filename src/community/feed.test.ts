@@ -107,10 +107,10 @@ describe('useFeed', () => {
     const feed = inScope(() => useFeed(async (n) => (refuse && n === 2 ? null : server.fetch(n))));
     await feed.load();
     await scrollToEnd(feed, 1);
-    expect([feed.pageNum.value, feed.loading.value, feed.data_array.value.length]).toEqual([2, false, 10]);
+    expect([feed.pageNum.value, feed.loading.value, feed.list_error.value, feed.data_array.value.length]).toEqual([2, false, true, 10]);
     refuse = false;
     await scrollToEnd(feed, 1);
-    expect(feed.data_array.value.length).toBe(20);
+    expect([feed.data_array.value.length, feed.list_error.value]).toEqual([20, false]);
   });
 
   it('drops the answer of a load started before a pull-down refresh', async () => {

@@ -52,8 +52,8 @@ export function takeFeedPage(held: readonly Post[], page: readonly Post[], total
 
 /**
  * Feed state. `fetchPage` asks for one page and answers null when it was refused or failed (it
- * shows why). A load-more and a refresh wait `delay` ms; a refresh drops every answer to a load
- * started before it.
+ * shows why); the same page is asked for on the next load. A load-more and a refresh wait `delay`
+ * ms; a refresh drops every answer to a load started before it.
  */
 export function useFeed(fetchPage: (pageNum: number) => Promise<FeedPage | null>, delay = 500) {
   const data_array = shallowRef<Post[]>([]);
@@ -62,6 +62,8 @@ export function useFeed(fetchPage: (pageNum: number) => Promise<FeedPage | null>
   const loading = ref(false);
   const list_state = ref(false);
   const refreshing = ref(false);
+  /** The last page was refused or failed: the list waits for a tap instead of asking again at once. */
+  const list_error = ref(false);
   let generation = 0;
   let moreTimer: ReturnType<typeof setTimeout> | undefined;
   let refreshTimer: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +80,7 @@ export function useFeed(fetchPage: (pageNum: number) => Promise<FeedPage | null>
     if (gen !== generation) return;
     loading.value = false;
     refreshing.value = false;
+    list_error.value = !answer;
     if (!answer) return;
     const step = takeFeedPage(data_array.value, answer.list, answer.totalNum);
     data_array.value = step.data_array;
@@ -89,6 +92,7 @@ export function useFeed(fetchPage: (pageNum: number) => Promise<FeedPage | null>
   /** The list came within reach of its end. */
   function onLoad(): void {
     if (finished.value) return;
+    list_error.value = false;
     loading.value = true;
     clearTimeout(moreTimer);
     const gen = generation;
@@ -120,7 +124,7 @@ export function useFeed(fetchPage: (pageNum: number) => Promise<FeedPage | null>
     clearTimeout(refreshTimer);
   });
 
-  return { data_array, pageNum, finished, loading, list_state, refreshing, load, onLoad, onRefresh, remove };
+  return { data_array, pageNum, finished, loading, list_state, refreshing, list_error, load, onLoad, onRefresh, remove };
 }
 
 export type DeleteOutcome = 'ok' | 'refused' | 'failed';
