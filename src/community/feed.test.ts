@@ -44,6 +44,7 @@ describe('takeFeedPage', () => {
     ['an empty estate finishes at once', [], [], 0, 0, 1, true],
     ['an empty page ends the list whatever totalNum says', posts(1, 20), [], 25, 20, 3, true],
     ['posts already held are not shown twice', posts(1, 19), posts(11, 10), 24, 20, 3, false],
+    ['a page longer than asked for is cut to its size', [], posts(1, 5000), 5000, 10, 2, false],
   ])('%s', (_case, held, page, total, length, next, finished) => {
     const step = takeFeedPage(held, page, total);
     expect([step.data_array.length, step.pageNum, step.finished]).toEqual([length, next, finished]);

@@ -1,5 +1,6 @@
 // The neighbourhood feed: its posts, paging, pull-down refresh and the guarded delete.
 import { onScopeDispose, ref, shallowRef } from 'vue';
+import { shownPictures } from '../core/bounds';
 
 export interface Post {
   id: number | string;
@@ -19,9 +20,9 @@ export interface FeedPage {
 
 export const FEED_PAGE_SIZE = 10;
 
-/** The posts of an answer with their photo addresses made, once, as they arrive. */
+/** The posts of an answer with their photo addresses made, once, as they arrive (a bounded number each). */
 export const withPhotoUrls = (posts: readonly Post[], url: (path: string) => string): Post[] =>
-  posts.map((p) => (Array.isArray(p.imagePath) ? { ...p, imagePath: p.imagePath.map(url) } : p));
+  posts.map((p) => (Array.isArray(p.imagePath) ? { ...p, imagePath: shownPictures(p.imagePath).map(url) } : p));
 
 /** Only the author's own posts offer "删除"; ids compare as text or number alike. */
 export const isOwn = (post: Post, uid: string): boolean => uid !== '' && String(post.createUserid) === uid;
@@ -39,12 +40,13 @@ export interface FeedStep {
 }
 
 /**
- * The feed after an answer: new posts are appended (one already held is not shown twice), and the
- * feed is finished when it holds `totalNum` posts or the page brought nothing new.
+ * The feed after an answer: new posts are appended (one already held is not shown twice; a page
+ * longer than asked for is cut to its size), and the feed is finished when it holds `totalNum`
+ * posts or the page brought nothing new.
  */
 export function takeFeedPage(held: readonly Post[], page: readonly Post[], totalNum: number, pageSize = FEED_PAGE_SIZE): FeedStep {
   const known = new Set(held.map((p) => String(p.id)));
-  const added = page.filter((p) => !known.has(String(p.id)));
+  const added = page.slice(0, pageSize).filter((p) => !known.has(String(p.id)));
   const data_array = held.concat(added);
   const finished = data_array.length >= totalNum || added.length === 0;
   return { data_array, pageNum: nextPageNum(data_array.length, pageSize), finished };
