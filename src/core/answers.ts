@@ -20,6 +20,8 @@ const dutyRecord = obj({
   workname: str, team_name: str, citys: rows({ CITYNAME: str }), work_date: str, start_date: str, end_date: str,
   leader_name: str, leader_tel: str, sign_on_time: str, sign_off_time: str,
 });
+/** Stored paths as a list, or the empty text the feed sends for a post without photos. */
+const paths: Shape<string[] | ''> = (v) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : '');
 const visitRecord = obj({
   id: key, visitor_time: str, visitor_address: str, visitor_object: str, visitor_notes: str, picture: files,
 });
@@ -135,12 +137,16 @@ export const ANSWERS: Record<EndpointPath, Shape<CheckedEnvelope>> = {
   'nonpublic/addBusiness': loose,
 
   // community
-  'merialize/applyMerialize': loose,
-  'openDoor': loose,
-  'app/getEntranceguardByYard': loose,
-  'app/insertCircleFriends': loose,
-  'app/getCircleFriends': loose,
-  'circlefriends/deleteCircleFriendsByApp': loose,
+  'merialize/applyMerialize': saved,
+  'openDoor': saved,
+  'app/getEntranceguardByYard': answer({ list: rows({ name: str, serial_num: str }) }),
+  'app/insertCircleFriends': saved,
+  'app/getCircleFriends': answer({
+    list: rows({
+      id: key, residentname: str, friendsphoto: str, content: str, imagePath: paths, createDate: str, createUserid: key,
+    }),
+  }),
+  'circlefriends/deleteCircleFriendsByApp': saved,
 };
 
 /** Checks an answer body against its path's shape. */

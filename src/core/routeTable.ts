@@ -45,6 +45,10 @@ export const routeRows: RouteRow[] = [
   { path: '/epidemicsituationreportdetails', name: 'epidemicsituationreportdetails', keepAlive: true, screen: 'epidemic/IsolationReportDetails', title: '隔离保障详情' },
   { path: '/epidemicsituationZF/IsolationProtectionList', name: 'isolationProtectionList', keepAlive: false, screen: 'epidemic/IsolationProtectionList', title: '隔离保障' },
   { path: '/epidemicsituationZF/isolationProtectionDetail/:id/:residentid/:type', name: 'isolationProtectionDetail', keepAlive: false, screen: 'epidemic/IsolationProtectionDetail', title: '隔离保障详情' },
+  { path: '/circlefriends', name: 'circlefriends', keepAlive: false, screen: 'community/CircleFriends', title: '邻里' },
+  { path: '/publish', name: 'publish', keepAlive: false, screen: 'community/Publish', title: '发布动态' },
+  { path: '/masspreventionandmasscontrol', name: 'masspreventionandmasscontrol', keepAlive: true, screen: 'community/MassPreventionAndMassControl', title: '群防群治' },
+  { path: '/phoneOpen', name: 'phoneOpen', keepAlive: false, screen: 'community/PhoneOpen', title: '手机开门' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
