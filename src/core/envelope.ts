@@ -40,3 +40,8 @@ export interface NamedId {
   id: string | number;
   name: string;
 }
+
+/** The text of a refusal: the server's `msg`, or a clear fallback when it sent none. */
+export const REFUSED_FALLBACK = '请求失败，请稍后重试';
+export const refusalText = (e: Envelope): string =>
+  typeof e.msg === 'string' && e.msg.trim() !== '' ? e.msg : REFUSED_FALLBACK;

@@ -28,6 +28,11 @@ export const routeRows: RouteRow[] = [
   { path: '/informationZF', name: 'informationZF', keepAlive: false, screen: 'collection/InformationQuery', title: '信息查询' },
   { path: '/detailsZF', name: 'detailsZF', keepAlive: false, screen: 'collection/RecordDetails', title: '详情' },
   { path: '/dataCenterZF', name: 'dataCenterZF', keepAlive: false, screen: 'collection/DataCenter', title: '数据展示' },
+  { path: '/inspectionlogZF', name: 'inspectionlogZF', keepAlive: false, screen: 'records/InspectionLog', title: '巡查日志' },
+  { path: '/journalqueryZF', name: 'journalqueryZF', keepAlive: true, screen: 'records/JournalQuery', title: '日志查询' },
+  { path: '/dutyInformationZF', name: 'dutyInformationZF', keepAlive: false, screen: 'records/DutyInformation', title: '值班信息' },
+  { path: '/visitrecordsqueryZF', name: 'visitrecordsqueryZF', keepAlive: true, screen: 'records/VisitRecordsQuery', title: '拜访记录' },
+  { path: '/addvisitrecordsZF', name: 'addvisitrecordsZF', keepAlive: true, screen: 'records/AddVisitRecords', title: '新增拜访记录' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */

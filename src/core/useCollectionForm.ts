@@ -6,7 +6,7 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import { failureToast, toForm } from './api';
 import { Api, type Call } from './endpoints';
-import { isOk, type DictEntry, type Envelope } from './envelope';
+import { isOk, refusalText, type DictEntry, type Envelope } from './envelope';
 import { handBackSoon, HostBridge, type HostPosition } from './host';
 import { nav } from './nav';
 import { usePlaceRow } from './usePositionPolling';
@@ -133,7 +133,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
         target.value = (data[key] as T[] | undefined) ?? [];
         return true;
       }
-      showToast(data.msg ?? '');
+      showToast(refusalText(data));
     } catch {
       failureToast();
     }
@@ -145,7 +145,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
     try {
       const { data } = await call<T>(form);
       if (isOk(data)) return data;
-      showToast(data.msg ?? '');
+      showToast(refusalText(data));
     } catch {
       failureToast();
     }
@@ -184,7 +184,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       const { data } = await o.call(o.build());
       loading.value = false;
       if (!isOk(data)) {
-        showToast(data.msg ?? '');
+        showToast(refusalText(data));
         return false;
       }
       showToast('保存成功');
