@@ -14,7 +14,7 @@ const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.
 const n = (sql: string, ...params: unknown[]) => (stack.db.prepare(sql).get(...params) as { n: number }).n;
 const stokenOf = (uid: string) => (stack.db.prepare('SELECT stoken FROM users WHERE uid = ?').get(uid) as { stoken: string }).stoken;
 const records = (app: Frame) => app.locator('[data-role=record]');
-const title = (app: Frame) => app.locator('.bar-title, .log-bar h1').first().innerText();
+const title = (app: Frame) => app.locator('.bar-title, .report-bar h1').first().innerText();
 
 const photos = (list: Buffer[]) =>
   list.map((buffer, i) => ({ name: `p${i}.${buffer[0] === 0x89 ? 'png' : 'jpg'}`, mimeType: buffer[0] === 0x89 ? 'image/png' : 'image/jpeg', buffer }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DESCRIBE, logForm, logRows, markMissing, PLACE, TIME } from './inspectionLog';
+import { markMissing } from '../core/reportRows';
+import { DESCRIBE, logForm, logRows, PLACE, TIME } from './inspectionLog';
 
 describe('patrol log', () => {
   it('marks every empty row before saving and keeps the set ones', () => {
