@@ -1,4 +1,4 @@
-// The save of the report-style forms: after the confirmation the empty rows are marked, the form is
+// The save and the place row of the report-style forms. The save: after the confirmation the empty rows are marked, the form is
 // posted once (a second tap, or one during the 500 ms before the hand-back, saves nothing) and a
 // saved report hands back to the host.
 import { ref, type Ref } from 'vue';
@@ -7,7 +7,8 @@ import 'vant/es/toast/style/index';
 import { failureToast } from './api';
 import { EventApi } from './endpoints';
 import { isOk, refusalText } from './envelope';
-import { handBackSoon } from './host';
+import { handBackSoon, type HostPosition } from './host';
+import { usePlaceRow } from './usePositionPolling';
 import { createSaveLock } from './saveLock';
 import { markMissing, type ReportRow } from './reportRows';
 
@@ -48,4 +49,25 @@ export function useReportSave(rows: ReportRow[], confirmShown: Ref<boolean>, bui
   const confirmSave = (): Promise<boolean> => saving.run(save);
 
   return { loading, openConfirm, confirmSave };
+}
+
+/**
+ * The place row of a report-style form: polled from the host (when `poll`) and filled by its
+ * `getLoc` answers, which also mark the row as set. `lng` and `lat` follow the address.
+ */
+export function useReportPlace(row: ReportRow, lng: Ref<string | number>, lat: Ref<string | number>, poll: boolean): void {
+  const take = (pos: HostPosition): void => {
+    row.code = pos.address;
+    lng.value = pos.lng;
+    lat.value = pos.lat;
+  };
+  usePlaceRow(
+    { text: () => row.text, setText: (t) => (row.text = t), setPosition: take },
+    (pos) => {
+      take(pos);
+      row.text = pos.address;
+      row.state = true;
+    },
+    poll,
+  );
 }
