@@ -249,6 +249,12 @@ describe('visits', () => {
     await expect.poll(() => records(app).count()).toBe(own + 1);
     const added = records(app).filter({ hasText: '测试走访对象' });
     expect(await added.locator('.line').allInnerTexts()).toEqual(['拜访对象:测试走访对象', '望江路88号锦绣花园3幢', '2026-03-01']);
+    await added.click();
+    await expect.poll(() => detailLines(app)).toEqual({
+      拜访时间: '2026-03-01', 拜访地点: '望江路88号锦绣花园3幢', 拜访对象: '测试走访对象', 拜访内容: '了解独居老人近况，提醒冬季用电安全',
+    });
+    const stored = (stack.db.prepare('SELECT p.fileurl FROM visit_pictures p JOIN visit_records v ON v.id = p.visit_id WHERE v.visitor_object = ?').all('测试走访对象') as { fileurl: string }[]).map((p) => stack.url + p.fileurl);
+    expect(await shownPictures(app, 1)).toEqual(stored);
     expect((await host.calls()).some((c) => c.call === 'goBack')).toBe(false);
     await host.page.close();
   });

@@ -145,6 +145,13 @@ describe('refusals', () => {
     expect(peer.list).toBeUndefined();
   });
 
+  it("refuses another worker's visit details, as if there were none", async () => {
+    const { id } = db.prepare("SELECT id FROM visit_records WHERE uid = '10002' LIMIT 1").get() as { id: number };
+    expect((await ts.post('visitRecord/getVisitorRecordDetails', { id: String(id) })).msg).toBe('拜访记录不存在');
+    const own = await ts.post('visitRecord/getVisitorRecordDetails', { id: String(id) }, { as: other });
+    expect((own.pd as { id: number }).id).toBe(id);
+  });
+
   it('refuses a resident adding a visit', async () => {
     const a = await ts.post('visitRecord/addVisitorRecord', { UID: resident.uid, visitorTime: '2026-03-05', visitorAddress: 'a', visitorObject: 'b', visitorNotes: 'c' }, { as: resident, files: { image: [makePng(8, 8, 0)] } });
     expect(a.msg).toBe('该功能仅限网格员使用');
