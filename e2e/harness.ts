@@ -215,3 +215,35 @@ export function useStack(ready: (stack: Stack, browser: Browser) => void): void 
     await stack?.stop();
   });
 }
+
+/** Pushes a route inside the app as another screen would, with its navigation state and query. */
+export async function pushRoute(app: Frame, name: string, state: Record<string, unknown> = {}, query: Record<string, string> = {}): Promise<void> {
+  await app.evaluate(
+    ([n, s, q]) => {
+      const el = document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: unknown): Promise<unknown> } } } } };
+      return el.__vue_app__.config.globalProperties.$router.push({ name: n, state: s, query: q }).then(() => undefined);
+    },
+    [name, state, query] as const,
+  );
+}
+
+/** The record details' label and value lines, once the screen shows. */
+export async function detailLines(app: Frame): Promise<Record<string, string>> {
+  await app.locator('.details').waitFor();
+  const labels = await app.locator('[data-role=detail-row] dt').allInnerTexts();
+  const values = await app.locator('[data-role=detail-row] dd').allInnerTexts();
+  return Object.fromEntries(labels.map((l, i) => [l.trim(), (values[i] ?? '').trim()]));
+}
+
+/** Addresses of the record details' pictures once each has really loaded (they load lazily). */
+export async function shownPictures(app: Frame, count: number): Promise<string[]> {
+  const pics = app.locator('[data-role=picture]');
+  await app.waitForFunction((n) => document.querySelectorAll('[data-role=picture]').length === n, count);
+  for (let i = 0; i < count; i++) await pics.nth(i).scrollIntoViewIfNeeded();
+  await app.waitForFunction(
+    () => [...document.querySelectorAll<HTMLImageElement>('[data-role=picture]')].every((img) => img.src.startsWith('http') && img.complete && img.naturalWidth > 0),
+    undefined,
+    { timeout: 5000 },
+  );
+  return pics.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+}

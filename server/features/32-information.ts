@@ -484,14 +484,16 @@ const feature: Feature = {
     }, { role: 'zf' });
 
     api.signed('visitRecord/getVisitorRecordDetails', (req) => {
+      const me = req.me();
       const id = idOf(req, 'id', '拜访记录');
+      // A worker sees their own visits only, as their visit lists do.
       const pd = found(
         req.db
           .prepare(
             `SELECT id, uid, resident_id, visitor_time, visitor_address, visitor_object, visitor_notes, create_time
-             FROM visit_records WHERE id = ?`,
+             FROM visit_records WHERE id = ? AND uid = ?`,
           )
-          .get(id) as Record<string, unknown> | undefined,
+          .get(id, me.uid) as Record<string, unknown> | undefined,
         '拜访记录',
       );
       const picture = pictures(req.db, 'SELECT fileurl FROM visit_pictures WHERE visit_id = ? ORDER BY sort, id', id);

@@ -139,6 +139,7 @@ describe('submit', () => {
 
   it.each([
     ['a refusal shows msg', (async () => ({ status: 200, data: { code: 1, msg: '小区不存在' } })) as Call, '小区不存在'],
+    ['a refusal without msg says so in words', (async () => ({ status: 502, data: { code: 502, msg: '' } })) as Call, '请求失败，请稍后重试'],
     ['no answer shows the time-out toast', (async () => Promise.reject(new Error('down'))) as Call, '请求超时，请检查网络连接后重试'],
   ])('%s and stays', async (_n, call, toast) => {
     const { form } = harness([]);

@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index';
 import { failureToast, refusalToast, toForm } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import { isOk, type Envelope, type NamedId } from '../core/envelope';
+import type { ReportRow } from '../core/reportRows';
 import iconCategory from '../assets/icon-category.svg';
 import iconType from '../assets/icon-type.svg';
 import iconTime from '../assets/icon-time.svg';
@@ -14,26 +15,15 @@ import iconLocate from '../assets/icon-locate.svg';
 
 export const UNCHOSEN = '请选择（必填）';
 
-export interface ReportRow {
-  title: string;
-  icon: string;
-  text: string;
-  code: string;
-  type: 'select' | 'android';
-  marker: 'i' | 'img' | '';
-  markerImg?: string;
-  /** Empty at first, true once set, false when found empty at submission. */
-  state: '' | boolean;
-}
 
 export const [CATEGORY, TYPE, TIME, PLACE, DESCRIBE] = [0, 1, 2, 3, 4];
 
 export const reportRows = (): ReportRow[] => [
-  { title: '类别', icon: iconCategory, text: UNCHOSEN, code: '', type: 'select', marker: 'i', state: '' },
-  { title: '类型', icon: iconType, text: UNCHOSEN, code: '', type: 'select', marker: 'i', state: '' },
-  { title: '时间', icon: iconTime, text: '', code: '', type: 'select', marker: 'img', markerImg: iconCalendar, state: '' },
-  { title: '地点', icon: iconPlace, text: '', code: '', type: 'android', marker: 'img', markerImg: iconLocate, state: '' },
-  { title: '描述（必填）', icon: iconDescribe, text: '', code: '', type: 'select', marker: '', state: '' },
+  { title: '类别', title_img: iconCategory, text: UNCHOSEN, code: '', type: 'select', icon: 'i', state: '' },
+  { title: '类型', title_img: iconType, text: UNCHOSEN, code: '', type: 'select', icon: 'i', state: '' },
+  { title: '时间', title_img: iconTime, text: '', code: '', type: 'select', icon: 'img', icon_img: iconCalendar, state: '' },
+  { title: '地点', title_img: iconPlace, text: '', code: '', type: 'android', icon: 'img', icon_img: iconLocate, state: '' },
+  { title: '描述（必填）', title_img: iconDescribe, text: '', code: '', type: 'select', icon: '', state: '' },
 ];
 
 export interface Reporter {

@@ -1,0 +1,23 @@
+// The rows of the report-style forms (event report, patrol log): each carries its validation mark.
+
+export interface ReportRow {
+  title: string;
+  /** The icon before the title. */
+  title_img: string;
+  /** What the row shows. */
+  text: string;
+  /** The value sent; the empty text means not filled. */
+  code: string;
+  type: 'select' | 'android';
+  /** The marker at the right end: "i" a down arrow, "img" the picture `icon_img`, empty for none. */
+  icon: 'i' | 'img' | '';
+  icon_img?: string;
+  /** Empty: not yet checked; true: set; false: found empty (drawn highlighted). */
+  state: '' | boolean;
+}
+
+/** Marks every empty row as missing; answers whether every row is filled. */
+export function markMissing(rows: ReportRow[]): boolean {
+  for (const row of rows) if (row.code === '') row.state = false;
+  return !rows.some((row) => row.state === false);
+}
