@@ -247,19 +247,25 @@ function seed(db: DB, ctx: SeedContext): void {
        idcardfront, idcardreverse, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   let synthetic = 0;
-  const watched = [...residents.map((r) => r.uid)];
+  const watched = residents.map((r) => r.uid);
   for (const [uniteid, n] of plan) {
     if (!db.prepare(`SELECT 1 FROM users WHERE uid = ? AND role = 'zf'`).get(uniteid)) continue;
     for (let i = 0; i < n; i++) {
-      // The first of each worker's people are the resident users (20001, 20002 for the first, 20003 for the second).
-      const own = uniteid === devUid ? watched.slice(0, 2)[i] : i === 0 ? watched[2] : undefined;
+      // The first of each worker's people are the resident users: 20001 and 20002 for the first, 20003 for the second.
+      const own = (uniteid === devUid ? watched.slice(0, 2) : watched.slice(2, 3))[i];
       const user = own ? residents.find((r) => r.uid === own) : undefined;
       const residentid = user ? user.uid : `3100${String(++synthetic).padStart(2, '0')}`;
       const home = (user && homeOf(db, user.uid)) || { yardname: rand.pick(['翠竹苑', '金桂园', '阳光新城', '湖畔人家', '春江花月']), community: rand.pick(['望江社区', '近江社区', '秋涛社区', '栖霞社区']) };
-      const p = user ? person(user.name, user.phone) : person();
+      // A resident user is the same person as their own "本人" member record.
+      const self = user
+        ? (db.prepare(`SELECT identitynum, address FROM resident_members WHERE residentid = ? AND relationship = '1'`).get(user.uid) as
+            | { identitynum: string; address: string }
+            | undefined)
+        : undefined;
+      const p = user ? { ...person(user.name, user.phone), ...(self && { identitynum: self.identitynum }) } : person();
       const pictured = !rand.chance(0.25);
       insWatch.run(
-        residentid, uniteid, p.name, p.identitynum, p.phone, rand.pick(REGISTER_PLACES), home.yardname, home.community,
+        residentid, uniteid, p.name, p.identitynum, p.phone, self?.address ?? rand.pick(REGISTER_PLACES), home.yardname, home.community,
         pictured ? photo(`face ${p.name}`) : '', pictured ? photo(`id front ${p.name}`) : '', pictured ? photo(`id back ${p.name}`) : '',
         stamp(),
       );
