@@ -167,6 +167,21 @@ describe('a stored member', () => {
     }, id);
     await expectToast(app, '无权查看该人员');
     expect(await input(app, '姓名').inputValue()).toBe('');
+
+    // Saving over it or deleting it is refused too; the record stays as it was and the form keeps what was typed.
+    const before = member(id);
+    await app.locator('[data-role=menu]').click();
+    await app.locator('[data-role=menu-popup]').getByRole('button', { name: '编辑' }).click();
+    await typeInto(app, '姓名', '赵篡改');
+    await row(app, '与户主关系').click();
+    await app.locator('[data-role=picker-list]').getByRole('button', { name: '其他', exact: true }).click();
+    await typeInto(app, '身份证号', '33010620100305021X');
+    await typeInto(app, '电话', '13805711234');
+    await typeInto(app, '户籍地', '浙江省澜州市云溪区');
+    await app.locator('.primary-btn').click();
+    await expectToast(app, '无权修改他人登记的人员');
+    expect(await input(app, '姓名').inputValue()).toBe('赵篡改');
+    expect(member(id)).toEqual(before);
     await host.page.close();
   });
 });
