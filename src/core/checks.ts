@@ -28,6 +28,7 @@ export const FIELD_CHECKS = {
   plate: { test: isPlate, msg: '请输入正确的车牌号' },
   frameNumber: { test: isFrameNumber, msg: '请输入正确的车驾号' },
   dealerPhone: { test: isDealerPhone, msg: '请输入正确的经销商电话' },
+  phone: { test: isMobile, msg: '请输入正确的电话' },
 } as const;
 
 export type FieldCheckName = keyof typeof FIELD_CHECKS;

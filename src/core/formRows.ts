@@ -81,6 +81,10 @@ export interface FieldRow {
   /** Radio rows: the choices, in order. */
   choices?: ListOption[];
   icon?: string;
+  /** Input rows: the keyboard to offer, overriding the one `text_type` implies. */
+  inputmode?: 'text' | 'numeric' | 'tel' | 'decimal' | 'email' | 'url' | 'search';
+  /** Shows the required mark "*" before the title. */
+  mark?: boolean;
 }
 
 type RowOptions = Partial<Omit<FieldRow, 'title' | 'type'>>;

@@ -54,6 +54,13 @@ export const routeRows: RouteRow[] = [
   { path: '/dutyInformationZF', name: 'dutyInformationZF', keepAlive: false, screen: 'records/DutyInformation', title: '值班信息' },
   { path: '/visitrecordsqueryZF', name: 'visitrecordsqueryZF', keepAlive: true, screen: 'records/VisitRecordsQuery', title: '拜访记录' },
   { path: '/addvisitrecordsZF', name: 'addvisitrecordsZF', keepAlive: true, screen: 'records/AddVisitRecords', title: '新增拜访记录' },
+  { path: '/memberfamilylist', name: 'memberfamilylist', keepAlive: true, screen: 'epidemic/ResidentMemberFamilyList', title: '家庭成员' },
+  { path: '/memberfamily', name: 'memberfamily', keepAlive: true, screen: 'epidemic/ResidentMemberFamily', title: '新增家庭成员' },
+  { path: '/contactpersonnellist', name: 'contactpersonnellist', keepAlive: true, screen: 'epidemic/ResidentMemberContactList', title: '接触人员' },
+  { path: '/contactpersonnel', name: 'contactpersonnel', keepAlive: true, screen: 'epidemic/ResidentMemberContact', title: '新增接触人员' },
+  { path: '/epidemicsituationZF', name: 'epidemicsituationZF', keepAlive: false, screen: 'epidemic/EpidemicBoardList', title: '涉疫人员' },
+  { path: '/epidemicsituationZF/epidemicrelatedpersonneldetail/:id/:residentid', name: 'epidemicrelatedpersonnelDetailZF', keepAlive: false, screen: 'epidemic/EpidemicBoardPerson', title: '涉疫人员详情' },
+  { path: '/epidemicsituationZF/otherdetail/:id/:type', name: 'OtherDetail', keepAlive: false, screen: 'epidemic/EpidemicBoardOther', title: '成员详情' },
 ];
 
 /** Grid-worker routes begin with a name ending in "ZF". */
