@@ -153,7 +153,7 @@ describe('grid worker incident report', () => {
     } finally {
       stack.app.sessionMode = 'normal';
     }
-    expect(await host.view()).toBe('loggedOut');
+    await expect.poll(() => host.view()).toBe('loggedOut');
     expect(countEvents()).toBe(before);
     await host.page.close();
   });
