@@ -169,18 +169,17 @@ describe('the phone', () => {
     expect(await host.page.locator('#loggedOut').isVisible()).toBe(false);
     await host.appReady();
     stack.app.sessionMode = '557';
-    let shownAt = 0;
     try {
       const app = host.app();
       await app.evaluate(() => location.reload());
       await host.appReady();
       await expectToast(host.app(), '您的账户已被封禁');
-      shownAt = Date.now();
+      const shownAt = Date.now();
       await expect.poll(() => host.view(), { timeout: 4000 }).toBe('loggedOut');
+      expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1200);
     } finally {
       stack.app.sessionMode = 'normal';
     }
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(1200);
     expect(await host.page.locator('#loggedOut').isVisible()).toBe(true);
     // The log speaks the page's own language: 24-hour times.
     expect(await host.page.locator('#log li').first().innerText()).toMatch(/^\d{2}:\d{2}:\d{2} /);
