@@ -153,6 +153,27 @@ describe('the host hands over records', () => {
   });
 });
 
+describe('the data centre', () => {
+  it('says a chart without data has none, and draws the others', async () => {
+    const tags = ['sjry', 'szry', 'sqjzry'];
+    const kept = stack.db.prepare(`SELECT * FROM resident_tags WHERE tag IN (${tags.map(() => '?').join(',')})`).all(...tags) as Record<string, unknown>[];
+    stack.db.prepare(`DELETE FROM resident_tags WHERE tag IN (${tags.map(() => '?').join(',')})`).run(...tags);
+    try {
+      const host = await openHost(browser, stack, { role: 'zf' });
+      const app = await openTile(host, '/dataCenterZF');
+      await app.locator('[data-role=summary]').waitFor();
+      const blocks = app.locator('[data-role=chart-block]');
+      expect(await blocks.evaluateAll((els) => els.map((el) => !!el.querySelector('[data-role=chart-empty]')))).toEqual([false, false, false, false, true]);
+      expect(await blocks.nth(4).locator('[data-role=chart-empty]').innerText()).toBe('暂无数据');
+      await host.page.close();
+    } finally {
+      const cols = kept.length ? Object.keys(kept[0]) : [];
+      const ins = cols.length && stack.db.prepare(`INSERT INTO resident_tags (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`);
+      for (const r of kept) if (ins) ins.run(...cols.map((c) => r[c]));
+    }
+  });
+});
+
 describe('the phone', () => {
   it.each(['/eventpageZF', '/dataCenterZF'])('%s: the home key returns to the menu', async (path) => {
     const host = await openHost(browser, stack, { role: 'zf' });
@@ -161,6 +182,25 @@ describe('the phone', () => {
     expect(await host.view()).toBe('menu');
     expect(await host.page.locator('#menu').isVisible()).toBe(true);
     expect(await host.page.locator('#app-frame').isVisible()).toBe(false);
+    await host.page.close();
+  });
+
+  it('pulls a list down to refresh with a desktop mouse', async () => {
+    const host = await openHost(browser, stack, { role: 'zf' });
+    const app = await openTile(host, '/informationZF');
+    const list = app.locator('.scroll').first();
+    await expect.poll(() => list.innerText()).toContain('负责人姓名');
+    await app.waitForTimeout(600);
+    const mark = stack.mark();
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await host.page.mouse.move(x, box.y + 20);
+    await host.page.mouse.down();
+    for (const dy of [20, 40, 60, 80]) await host.page.mouse.move(x, box.y + 20 + dy);
+    await host.page.mouse.up();
+    await expect.poll(() => app.locator('[data-role=pulldown-hint]').first().innerText()).toBe('刷新成功');
+    await expect.poll(() => stack.received('app/searchCityCom', mark).length, { timeout: 3000 }).toBe(1);
+    expect(stack.received('app/searchCityCom', mark)[0].entries).toContainEqual(['pageNum', '1']);
     await host.page.close();
   });
 
