@@ -174,6 +174,18 @@ describe('the data centre', () => {
   });
 });
 
+describe('a picked file that is not a picture', () => {
+  it.each(['/incidentreportZF', '/addhousinginformationZF'])('%s refuses it at once and shows no thumbnail', async (path) => {
+    const host = await openHost(browser, stack, { role: 'zf' });
+    const app = await openTile(host, path);
+    const fake = { name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') };
+    await app.locator('[data-role=picture-input]').first().setInputFiles([fake]);
+    await expectToast(app, '只能上传PNG或JPEG图片');
+    expect(await app.locator('.pic img').count()).toBe(0);
+    await host.page.close();
+  });
+});
+
 describe('the phone', () => {
   it.each(['/eventpageZF', '/dataCenterZF'])('%s: the home key returns to the menu', async (path) => {
     const host = await openHost(browser, stack, { role: 'zf' });
