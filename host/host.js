@@ -157,7 +157,9 @@ function openRoute(path, fill = false) {
     ensureId(name, 'shopId');
   }
   state.launchState = fill ? launchStateFor(name) : null;
-  const filled = linkPath(path).replace(/:[A-Za-z]+/g, () => encodeURIComponent(state.id || '0'));
+  // Named parameters come from the handed-over record where it has them (`:residentid`, `:type`), else getId.
+  const launch = state.launchState ?? {};
+  const filled = linkPath(path).replace(/:([A-Za-z]+)/g, (_, key) => encodeURIComponent(String(launch[key] ?? (state.id || '0'))));
   state.openedAt = Date.now();
   record('open', '#' + filled);
   const frame = $('app-frame');

@@ -16,7 +16,8 @@ export interface HostRecordKind {
   routes: string[];
   /**
    * Columns: `label`, optional `grp` (picker group) and the values handed over: `id` for an id target,
-   * the state's keys for a state target. `@uid` is the host's signed-in user. Values bound only.
+   * the state's keys for a state target (a key named like a route parameter, `:residentid`, also fills
+   * it). `@uid` is the host's signed-in user. Values bound only.
    */
   sql: string;
   /** Fixed keys of the handed-over state. */
