@@ -189,7 +189,8 @@ const ROLE_LABEL = { zf: '网格员', resident: '居民' };
 /** What a tile needs, in words: the kinds of record the host hands over for it. */
 function needsText(name) {
   const titles = kinds.filter((k) => k.routes.includes(name)).map((k) => k.title);
-  return titles.length ? `自动带入：${titles.join('、')}` : '';
+  if (!titles.length) return '';
+  return `自动带入：${titles.length > 2 ? `${titles[0]}等${titles.length}种` : titles.join('、')}`;
 }
 
 function renderMenu() {
