@@ -3,13 +3,14 @@
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { loadEnv, type Env } from '../server/env';
 import { buildServer, loadFeatures, type ApiLogEntry, type SubstituteServer } from '../server/app';
 import { openDatabase } from '../server/db';
 import type { DB } from '../server/types';
+import { registerHostApi } from '../server/hostApi';
+import { chromiumMissing, findChromium } from '../server/setupCheck';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -39,6 +40,7 @@ export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
   const distDir = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(root, 'dist');
   if (!existsSync(join(distDir, 'index.html'))) throw new Error(`no built app in ${distDir}: run "npx vite build" first`);
   const app = await buildServer({ db, env, dataDir, distDir, hostDir: join(root, 'host'), features });
+  registerHostApi(app, db);
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -60,15 +62,9 @@ export async function startStack(opts: { port?: number } = {}): Promise<Stack> {
 }
 
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it with "sudo apt-get install chromium" (or set CHROMIUM_PATH)');
+  const found = findChromium(process.env);
+  if (!found) throw new Error(chromiumMissing(process.env));
+  return found;
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -246,4 +242,15 @@ export async function shownPictures(app: Frame, count: number): Promise<string[]
     { timeout: 5000 },
   );
   return pics.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src));
+}
+
+/** Taps a tile of the host's menu (the host hands over what the route needs) and waits for the app. */
+export async function openTile(host: Opened, path: string): Promise<Frame> {
+  await host.page.locator(`#menuGroups button[data-route="${path}"]`).click();
+  return host.appReady();
+}
+
+/** Presses the phone's home key. */
+export async function pressHome(host: Opened): Promise<void> {
+  await host.page.locator('#home').click();
 }

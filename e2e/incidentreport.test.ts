@@ -182,7 +182,7 @@ describe('grid worker incident report', () => {
     } finally {
       stack.app.sessionMode = 'normal';
     }
-    expect(await host.view()).toBe('loggedOut');
+    await expect.poll(() => host.view()).toBe('loggedOut');
     expect(countEvents()).toBe(before);
     await host.page.close();
   });

@@ -46,6 +46,14 @@ describe('data centre charts', () => {
     });
   });
 
+  it('labels only the slices wide enough to hold their share, and no empty ones', () => {
+    const data = [{ value: 0, name: 'zz' }, { value: 60, name: 'jz' }, { value: 37, name: 'sc' }, { value: 3, name: 'qt' }];
+    const o = commonOption(data);
+    expect(o.series[0].data.map((d) => d.label?.show !== false)).toEqual([false, true, true, false]);
+    expect(o.series[0]).toMatchObject({ labelLayout: { hideOverlap: true }, stillShowZeroSum: false });
+    expect(commonOption([{ value: 0, name: 'zz' }, { value: 0, name: 'jz' }]).series[0].data.every((d) => d.label?.show === false)).toBe(true);
+  });
+
   it('reads a chart out by legend names', () => {
     expect(chartSummary([{ value: 3, name: 'zz' }, { value: 2, name: 'cjry' }, { value: 1, name: 'xx' }])).toBe('住宅3，残疾人员2，xx1');
   });

@@ -92,6 +92,17 @@ export function chartData(pd: DataCenterPd): Slice[][] {
   return [uses, ...defaultData.map((g) => g.entries.map((e) => ({ value: count(special[e.key]), name: e.key })))];
 }
 
+/** Slices narrower than this share get no label: its text would spill over its neighbours. */
+export const MIN_LABEL_SHARE = 0.08;
+
+export const sliceTotal = (data: Slice[]): number => data.reduce((n, s) => n + (s.value > 0 ? s.value : 0), 0);
+
+/** The chart's slices, those without a readable share (none, or too narrow) without their label. */
+export function labelledSlices(data: Slice[]): (Slice & { label?: { show: false } })[] {
+  const total = sliceTotal(data);
+  return data.map((s) => (total > 0 && s.value / total >= MIN_LABEL_SHARE ? s : { ...s, label: { show: false as const } }));
+}
+
 /** The pie settings shared by the five charts. */
 export function commonOption(data: Slice[]) {
   return {
@@ -106,7 +117,10 @@ export function commonOption(data: Slice[]) {
         emphasis: { disabled: true, scale: false },
         label: { show: true, position: 'inside' as const, formatter: '{d}%', fontWeight: 300, fontSize: 12 },
         labelLine: { show: false },
-        data,
+        // Labels that still meet are hidden rather than drawn over each other; an all-zero chart draws nothing.
+        labelLayout: { hideOverlap: true },
+        stillShowZeroSum: false,
+        data: labelledSlices(data),
       },
     ],
   };

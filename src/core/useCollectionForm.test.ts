@@ -138,6 +138,27 @@ describe('submit', () => {
   });
 
   it.each([
+    ['opened by the host at its own route', { back: null, current: '/addcitypartsZF' }],
+    ['opened by the host with its state handed over', { gridId: 'g1' }],
+  ])('a saved form %s hands back to the host, not past the first page', async (_, state) => {
+    vi.useFakeTimers();
+    const goBack = vi.fn();
+    window.AndroidJs = { goBack } as unknown as typeof window.AndroidJs;
+    window.history.replaceState(state, '');
+    try {
+      const { form } = harness([]);
+      expect(await form().submit({ call: ok, build: () => new FormData() })).toBe(true);
+      vi.advanceTimersByTime(500);
+      expect(back).not.toHaveBeenCalled();
+      expect(goBack).toHaveBeenCalledOnce();
+    } finally {
+      window.history.replaceState(null, '');
+      delete window.AndroidJs;
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
     ['a refusal shows msg', (async () => ({ status: 200, data: { code: 1, msg: '小区不存在' } })) as Call, '小区不存在'],
     ['a refusal without msg says so in words', (async () => ({ status: 502, data: { code: 502, msg: '' } })) as Call, '请求失败，请稍后重试'],
     ['no answer shows the time-out toast', (async () => Promise.reject(new Error('down'))) as Call, '请求超时，请检查网络连接后重试'],

@@ -160,6 +160,9 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
   }
 
   function goBackDone(done: 'back' | 'host'): void {
+    // Opened by the host itself (no route of the page behind it): a step back would leave the web view.
+    const entry = window.history.state as { back?: unknown } | null;
+    if (done === 'back' && entry && (entry.back === undefined || entry.back === null)) done = 'host';
     if (done === 'back') {
       nav.isBack = true;
       router.back();

@@ -28,6 +28,14 @@ describe('picture set', () => {
     expect(set.img_data_array.value).toHaveLength(9);
   });
 
+  it('refuses a choice holding a file that is not a picture, whole and at once', () => {
+    const set = usePictures(9);
+    expect(set.onRead([pic(1), { ...pic(2), notImage: true }])).toBe(false);
+    expect(toasts).toEqual(['只能上传PNG或JPEG图片']);
+    expect(set.img_array.value).toEqual([]);
+    expect(set.img_data_array.value).toEqual([]);
+  });
+
   it('keeps previews and files parallel when one is removed', () => {
     const set = usePictures(9);
     set.onRead(pic(1));

@@ -7,7 +7,12 @@ import 'vant/es/image-preview/style/index';
 export interface PickedPicture {
   content?: string;
   file?: File;
+  /** Set when the file's bytes are neither PNG nor JPEG. */
+  notImage?: boolean;
 }
+
+/** The server takes only these; a choice holding anything else is refused at once, whole. */
+export const NOT_IMAGE_TOAST = '只能上传PNG或JPEG图片';
 
 export interface PictureSet {
   img_array: { value: string[] };
@@ -24,6 +29,10 @@ export function usePictures(limit = 9, limitToast = `图片不能超过${limit}�
 
   function onRead(picked: PickedPicture | PickedPicture[]): boolean {
     const list = (Array.isArray(picked) ? picked : [picked]).filter((p) => p.file);
+    if (list.some((p) => p.notImage)) {
+      showToast(NOT_IMAGE_TOAST);
+      return false;
+    }
     if (img_data_array.value.length + list.length > limit) {
       showToast(limitToast);
       return false;
