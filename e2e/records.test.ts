@@ -248,6 +248,8 @@ describe('visits', () => {
     await expect.poll(() => stack.received('visitRecord/getVisitorRecord', mark).length).toBe(1);
     await expect.poll(() => records(app).count()).toBe(own + 1);
     const added = records(app).filter({ hasText: '测试走访对象' });
+    // Rows off screen skip rendering (innerText is empty until they are shown).
+    await added.scrollIntoViewIfNeeded();
     expect(await added.locator('.line').allInnerTexts()).toEqual(['拜访对象:测试走访对象', '望江路88号锦绣花园3幢', '2026-03-01']);
     await added.click();
     await expect.poll(() => detailLines(app)).toEqual({
