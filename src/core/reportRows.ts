@@ -16,8 +16,14 @@ export interface ReportRow {
   state: '' | boolean;
 }
 
+/** A row that carries a validation mark. */
+export interface MarkedRow {
+  code: string;
+  state: '' | boolean;
+}
+
 /** Marks every empty row as missing; answers whether every row is filled. */
-export function markMissing(rows: ReportRow[]): boolean {
+export function markMissing(rows: MarkedRow[]): boolean {
   for (const row of rows) if (row.code === '') row.state = false;
   return !rows.some((row) => row.state === false);
 }

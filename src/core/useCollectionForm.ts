@@ -4,9 +4,10 @@ import { reactive, ref, shallowRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { failureToast, toForm, refusalToast } from './api';
+import { toForm } from './api';
+import { ask, sendSave } from './ask';
 import { Api, type Call } from './endpoints';
-import { isOk, type DictEntry, type Envelope } from './envelope';
+import type { DictEntry, Envelope } from './envelope';
 import { handBackSoon, HostBridge, type HostPosition } from './host';
 import { nav } from './nav';
 import { usePlaceRow } from './usePositionPolling';
@@ -127,30 +128,14 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
 
   /** Posts a lookup and stores `key` of a successful answer; toasts the rest. */
   async function lookup<T>(target: Ref<T[]>, call: Call, form: FormData, key: string): Promise<boolean> {
-    try {
-      const { data } = await call<Envelope>(form);
-      if (isOk(data)) {
-        target.value = (data[key] as T[] | undefined) ?? [];
-        return true;
-      }
-      refusalToast(data);
-    } catch {
-      failureToast();
-    }
-    return false;
+    const data = await ask<Envelope>(call, form);
+    if (!data) return false;
+    target.value = (data[key] as T[] | undefined) ?? [];
+    return true;
   }
 
-  /** Posts a request: the answer when `code` is 0; otherwise toasts `msg` or the time-out and answers null. */
-  async function request<T extends Envelope = Envelope>(call: Call, form: FormData): Promise<T | null> {
-    try {
-      const { data } = await call<T>(form);
-      if (isOk(data)) return data;
-      refusalToast(data);
-    } catch {
-      failureToast();
-    }
-    return null;
-  }
+  /** Posts a request: the answer when `code` is 0; otherwise toasts why and answers null. */
+  const request = ask;
 
   /** A general dictionary (`dict_type`), loaded into a list of its own. */
   function dictionary(dict_type: string): Ref<DictEntry[]> {
@@ -182,22 +167,10 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
       showToast(msg);
       return false;
     }
-    loading.value = true;
-    try {
-      const { data } = await o.call(o.build());
-      loading.value = false;
-      if (!isOk(data)) {
-        refusalToast(data);
-        return false;
-      }
-      showToast('保存成功');
-      goBackDone(o.done ?? 'back');
-      return true;
-    } catch {
-      loading.value = false;
-      failureToast();
-      return false;
-    }
+    if (!(await sendSave(o.call, o.build(), loading))) return false;
+    showToast('保存成功');
+    goBackDone(o.done ?? 'back');
+    return true;
   }
 
   return { rows, active, index, select_active, loading, user, select, confirm, cancel, getseat, verification, lookup, request, dictionary, submit };

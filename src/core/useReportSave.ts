@@ -4,48 +4,36 @@
 import { ref, type Ref } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import { failureToast, refusalToast } from './api';
-import { EventApi } from './endpoints';
-import { isOk } from './envelope';
+import { sendSave } from './ask';
+import { EventApi, type Call } from './endpoints';
 import { handBackSoon, type HostPosition } from './host';
 import { usePlaceRow } from './usePositionPolling';
 import { createSaveLock } from './saveLock';
-import { markMissing, type ReportRow } from './reportRows';
+import { markMissing, type MarkedRow, type ReportRow } from './reportRows';
 
-export function useReportSave(rows: ReportRow[], confirmShown: Ref<boolean>, build: () => FormData) {
+export function useReportSave(rows: MarkedRow[], confirmShown: Ref<boolean> | null, build: () => FormData, call: Call = EventApi.SaveData) {
   const loading = ref(false);
   const saving = createSaveLock();
 
   /** Opens the confirmation; once saved the screen stays inert until the host takes over. */
   function openConfirm(): void {
-    if (!saving.locked) confirmShown.value = true;
+    if (confirmShown && !saving.locked) confirmShown.value = true;
   }
 
   async function save(): Promise<boolean> {
     const complete = markMissing(rows);
-    confirmShown.value = false;
+    if (confirmShown) confirmShown.value = false;
     if (!complete) {
       showToast('请把信息填写完整');
       return false;
     }
-    loading.value = true;
-    try {
-      const { data } = await EventApi.SaveData(build());
-      loading.value = false;
-      if (isOk(data)) {
-        showToast('上报成功');
-        handBackSoon();
-        return true;
-      }
-      refusalToast(data);
-    } catch {
-      loading.value = false;
-      failureToast();
-    }
-    return false;
+    if (!(await sendSave(call, build(), loading))) return false;
+    showToast('上报成功');
+    handBackSoon();
+    return true;
   }
 
-  /** The confirmation's "确认". */
+  /** The confirmation's "确认" (or the save button of a form without one). */
   const confirmSave = (): Promise<boolean> => saving.run(save);
 
   return { loading, openConfirm, confirmSave };

@@ -1,6 +1,5 @@
 // One isolation report with its person, as the resident's details and the grid worker's review read it.
-import { refusalToast } from '../core/api';
-import { failureToast, toForm } from '../core/api';
+import { refusalToast, failureToast, toForm } from '../core/api';
 import type { Call } from '../core/endpoints';
 import { isOk, type Envelope } from '../core/envelope';
 

@@ -1,6 +1,5 @@
 // The isolation reports' lookups: categories from the epidemic dictionary, the types of one category.
-import { refusalToast } from '../core/api';
-import { failureToast, toForm } from '../core/api';
+import { refusalToast, failureToast, toForm } from '../core/api';
 import type { Call } from '../core/endpoints';
 import { isOk, type Envelope, type EpidemicDictEntry } from '../core/envelope';
 import { categoryOptions, typeOptions, type ListOption } from './isolationList';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_ROW, chooseEntry, CONTENT_ROW, hasChevron, markMissing, newRows, reportForm, setContent, TYPE_ROW } from './isolationReport';
+import { CATEGORY_ROW, chooseEntry, CONTENT_ROW, hasChevron, newRows, reportForm, setContent, TYPE_ROW } from './isolationReport';
+import { markMissing } from '../core/reportRows';
 
 describe('the report rows', () => {
   it('marks every empty row on submission; a later choice unmarks only its row', () => {

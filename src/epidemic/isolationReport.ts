@@ -39,12 +39,6 @@ export function setContent(rows: ReportRow[], text: string): void {
   rows[CONTENT_ROW].state = text !== '';
 }
 
-/** Marks every empty row; answers whether the form is complete. */
-export function markMissing(rows: ReportRow[]): boolean {
-  for (const row of rows) if (row.code === '') row.state = false;
-  return !rows.some((row) => row.state === false);
-}
-
 /** The report's form: its text entries in order, then one "image" per picture, or one empty "image". */
 export function reportForm(rows: readonly ReportRow[], residentid: string, files: readonly Blob[]): FormData {
   const form = toForm({

@@ -1,8 +1,8 @@
 // The event query's two-level tree of categories and their types, each category's types loaded
 // when it is first opened.
-import { shownChoices } from '../core/bounds';
 import { ref } from 'vue';
 import 'vant/es/toast/style/index';
+import { shownChoices } from '../core/bounds';
 import { failureToast, refusalToast, toForm } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import { isOk, type Envelope, type NamedId } from '../core/envelope';

@@ -6,7 +6,7 @@ import {
   typeIndex, type ShopRow,
 } from './addShop';
 import { buildNontime, parseNontime } from './nontime';
-import { refusal, type ShopRecord } from './shop';
+import type { ShopRecord } from './shop';
 
 const table = (): ShopRow[] =>
   shopTable({ grid: listPicker(() => []), kind: listPicker(() => []), area: areaPicker('请选择地区'), founded: datePicker(new Date(1949, 9, 1), new Date()) });
@@ -155,13 +155,5 @@ describe('grid walk', () => {
     expect(walk.pick({ id: 7, name: '锦绣花园' }, row)).toBeUndefined();
     expect(row).toMatchObject({ tip: '望江街道锦绣花园', code: 7 });
     expect(asked).toHaveLength(6);
-  });
-});
-
-describe('refusals', () => {
-  it('show the server text, or a plain one when it gave none', () => {
-    expect(refusal({ code: 1, msg: '店铺不存在' })).toBe('店铺不存在');
-    expect(refusal({ code: 1 })).toBe('请求失败，请稍后重试');
-    expect(refusal({ code: 1, msg: '  ' })).toBe('请求失败，请稍后重试');
   });
 });

@@ -1,10 +1,9 @@
 // Reading shops: one shop by id (the form's edit mode and the pages the host opens), the user's list.
 import { ref, type Ref } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style/index';
-import { failureToast, toForm } from '../core/api';
+import { toForm } from '../core/api';
+import { ask } from '../core/ask';
 import { Api, type Call } from '../core/endpoints';
-import { isOk, type Envelope } from '../core/envelope';
+import type { Envelope } from '../core/envelope';
 import { HostBridge, tryHost } from '../core/host';
 import type { BusinessPeriod } from './nontime';
 
@@ -47,21 +46,6 @@ export interface ShopListEntry {
   id: string | number;
   businessName: string;
   address: string;
-}
-
-/** The refusal's own text, or a plain one when the server gave none. */
-export const refusal = (e: Envelope, fallback = '请求失败，请稍后重试'): string => (typeof e.msg === 'string' && e.msg.trim() ? e.msg : fallback);
-
-/** Posts a request; the answer on `code` 0, otherwise null after saying why. */
-export async function ask<T extends Envelope>(call: Call, form: FormData): Promise<T | null> {
-  try {
-    const { data } = await call<T>(form);
-    if (isOk(data)) return data;
-    showToast(refusal(data));
-  } catch {
-    failureToast();
-  }
-  return null;
 }
 
 export async function requestShop(call: Call, id: string): Promise<ShopRecord | null> {
