@@ -36,7 +36,7 @@ for (const line of setupProblems({ FONT_DIR: setting('FONT_DIR'), CHROMIUM_PATH:
 }
 
 const distDir = join(root, 'dist');
-if (!existsSync(join(distDir, 'index.html'))) console.warn('dist/ is missing: run "npm run build" first.');
+if (!existsSync(join(distDir, 'index.html'))) console.warn('Warning: dist/ is missing: run "npm run build" first.');
 const app = await buildServer({ db, env, dataDir, distDir, hostDir: join(root, 'host'), features });
 registerHostApi(app, db);
 const port = Number(env.SERVER_PORT || 8610);
