@@ -9,7 +9,7 @@ export type MemberKind = 'member' | 'contact';
 /** Shown in a row whose stored value is the empty text. */
 export const NO_INFO = '暂无信息';
 
-interface RowSpec {
+interface RowDef {
   title: string;
   tip: string;
   /** The record field that fills the row when a stored record is shown. */
@@ -18,8 +18,8 @@ interface RowSpec {
   kind?: 'relation' | 'idCard' | 'phone';
 }
 
-const RELATION: RowSpec = { title: '与户主关系', tip: '请选择', key: 'relationshipName', required: true, kind: 'relation' };
-const [NAME, ...REST]: RowSpec[] = [
+const RELATION: RowDef = { title: '与户主关系', tip: '请选择', key: 'relationshipName', required: true, kind: 'relation' };
+const [NAME, ...REST]: RowDef[] = [
   { title: '姓名', tip: '请输入姓名', key: 'name', required: true },
   { title: '身份证号', tip: '请输入身份证号', key: 'identitynum', required: true, kind: 'idCard' },
   { title: '电话', tip: '请输入电话号码', key: 'phone', required: true, kind: 'phone' },
@@ -34,7 +34,7 @@ export interface MemberConfig {
   /** Title bar of both screens. */
   title: string;
   formRoute: string;
-  rows: readonly RowSpec[];
+  rows: readonly RowDef[];
   /** The save form's text fields in the order sent; one `image` entry follows. */
   order: readonly string[];
   list: Call;
