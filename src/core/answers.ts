@@ -6,11 +6,6 @@ import type { EndpointPath } from './endpoints';
 
 const named = rows({ id: key, name: str });
 const saved = answer({});
-/** Answers whose fields the screens reading them check themselves, value by value. */
-const loose: Shape<CheckedEnvelope> = (v) => {
-  const o = typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  return { ...o, ...answer({})(o) };
-};
 
 const eventRecord = rec({
   categoryname: str, typename: str, occur_time: str, location: str, event_describe: str, witness: str, phone: str,
@@ -22,8 +17,26 @@ const dutyRecord = obj({
 });
 /** Stored paths as a list, or the empty text the feed sends for a post without photos. */
 const paths: Shape<string[] | ''> = (v) => (Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : '');
+/** A searched resident: an empty `photo` gives way to `facePhoto` on the screens. */
+const person = { name: str, mobile: str, photo: str, facePhoto: str };
+/** A household member or contact person as the form and the board read it. */
+const member = {
+  name: str, relationship: str, relationshipName: str, identitynum: str, phone: str, address: str, yardname: str, domicile: str,
+  gridname: str, facephoto: str,
+};
+/** A member or contact row of the board: opened by its id. */
+const memberRow = rows({ id: key, name: str, relationshipName: str, address: str, identitynum: str });
+const isolationRow = { id: key, residentid: key, residentname: str, handlestate: str, classfiyname: str, typename: str, createdate: str };
 const visitRecord = obj({
   id: key, visitor_time: str, visitor_address: str, visitor_object: str, visitor_notes: str, picture: files,
+});
+/** A shop as its pages and the form's edit mode read it; the photos are single stored paths. */
+const shopRecord = obj({
+  grid_id: str, cityname: str, vrtype: str, businessName: str, notes: str, unifiedSocialCreditCode: str, companyType: str,
+  companyTypeName: str, businessType: str, businessTypeName: str, businessScope: str, province: str, provinceId: str, city: str,
+  cityId: str, county: str, countyId: str, registeredAddress: str, times: rows({ begintime: str, endtime: str }),
+  businessphone: str, legalRepresentative: str, phone: str, registerTime: str, personprice: str, address: str, lng: key, lat: key,
+  storephoto: str, identityphoto: str, healthyphoto: str, logo: str,
 });
 
 export const ANSWERS: Record<EndpointPath, Shape<CheckedEnvelope>> = {
@@ -101,40 +114,59 @@ export const ANSWERS: Record<EndpointPath, Shape<CheckedEnvelope>> = {
   }),
 
   // patrol and work records
-  'app/getInspectLog': loose,
-  'checkWork/checkWorkLog': loose,
+  // A log row travels whole to the record details, which show these three.
+  'app/getInspectLog': answer({ list: rows({ event_describe: str, create_time: str, picture: files }) }),
+  'checkWork/checkWorkLog': answer({ list: rows({ id: key, name: str, work_date: str, citys: rows({ CITYNAME: str }) }) }),
   'checkWork/checkWorkLogDetails': answer({ pd: dutyRecord }),
-  'visitRecord/addVisitorRecord': loose,
-  'visitRecord/getVisitorRecord': loose,
+  'visitRecord/addVisitorRecord': saved,
+  'visitRecord/getVisitorRecord': answer({ list: rows({ id: key, visitor_object: str, visitor_address: str, visitor_time: str }) }),
   'visitRecord/getVisitorRecordDetails': answer({ pd: visitRecord }),
 
   // search
-  'search/searchKey': loose,
-  'search/searchCaptureRecords': loose,
-  'search/searchMovement': loose,
-  'search/searchHouse': loose,
-  'search/searchCar': loose,
-  'search/searchResident': loose,
+  'search/searchKey': answer({ list: rows({ id: key, ...person }) }),
+  'search/searchCaptureRecords': answer({ list: rows({ create_time: str, name: str }) }),
+  'search/searchMovement': answer({ list: rows({ name: str, num: key }) }),
+  'search/searchHouse': answer({ list: rows({ house: str, relation_househole: str, domicile_type: str, create_time: str }) }),
+  'search/searchCar': answer({ list: rows({ cartype: str, plate_num: str }) }),
+  'search/searchResident': answer({ pd: rec({ ...person, sex: key, nation: str, birthday: str, identity_num: str, domicile: str }) }),
 
   // epidemic
-  'wadeplague/addResidentMember': loose,
-  'wadeplague/getResidentMemberList': loose,
-  'wadeplague/getResidentMemberDetails': loose,
-  'wadeplague/deleteResidentMember': loose,
-  'wadeplague/addWadePlague': loose,
-  'wadeplague/getWadeIsolutionListByResident': loose,
+  'wadeplague/addResidentMember': saved,
+  'wadeplague/getResidentMemberList': answer({ list: rows({ id: key, name: str, identitynum: str }) }),
+  'wadeplague/getResidentMemberDetails': answer({ member: obj(member) }),
+  'wadeplague/deleteResidentMember': saved,
+  'wadeplague/addWadePlague': saved,
+  'wadeplague/getWadeIsolutionListByResident': answer({ list: rows(isolationRow) }),
   'wadeplague/getWadeTypeList': answer({ list: rows({ name: str, type: key }) }),
-  'webplagueApp/getWadeIsolutionDetails': loose,
-  'webplagueApp/updateWadeIsolutionResult': loose,
-  'webplagueApp/getWadeIsolutionListByApp': loose,
-  'webplagueApp/getWadePlagueDetails': loose,
-  'webplagueApp/getWadePlagueListByApp': loose,
+  'webplagueApp/getWadeIsolutionDetails': answer({
+    // `pictures` is one text of paths joined by ",".
+    wadeisolution: obj({
+      ...isolationRow, content: str, pictures: str, handleusername: str, handledate: str, handleresult: str,
+    }),
+    wadeplague: obj({
+      residentname: str, identitynum: str, mobile: str, domicile: str, yardname: str, address: str, facephoto: str, idcardfront: str,
+      idcardreverse: str,
+    }),
+  }),
+  'webplagueApp/updateWadeIsolutionResult': saved,
+  'webplagueApp/getWadeIsolutionListByApp': answer({ list: rows(isolationRow) }),
+  'webplagueApp/getWadePlagueDetails': answer({
+    wadeplague: obj({
+      residentname: str, identitynum: str, unitepeoplePhone: str, domicile: str, yardname: str, address: str, facephoto: str,
+      idcardfront: str, idcardreverse: str,
+    }),
+    member: memberRow,
+    contact: memberRow,
+  }),
+  'webplagueApp/getWadePlagueListByApp': answer({
+    list: rows({ id: key, residentid: key, residentname: str, domicile: str, identitynum: str }),
+  }),
 
   // merchants
-  'nonpublic/getBusinessDetails': loose,
-  'nonpublic/getMyBusiness': loose,
-  'nonpublic/getBusinessType': loose,
-  'nonpublic/addBusiness': loose,
+  'nonpublic/getBusinessDetails': answer({ pd: shopRecord }),
+  'nonpublic/getMyBusiness': answer({ list: rows({ id: key, businessName: str, address: str }) }),
+  'nonpublic/getBusinessType': answer({ list: rows({ dictLabel: str, dictValue: key }) }),
+  'nonpublic/addBusiness': saved,
 
   // community
   'merialize/applyMerialize': saved,
