@@ -2,28 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, makeJpeg, makePng, openHost, type Stack, useStack } from './harness';
-import { areaId, dateTimeText } from '../server/features/00-core';
+import { expectToast, makeJpeg, makePng, openHost, pendingEvent, type Stack, useStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 useStack((s, b) => ([stack, browser] = [s, b]));
 
-const WANGJIANG_GRID = areaId('青澜区望江街道望江社区第一网格');
-
 /** A fresh pending incident in grid worker 10001's team, newer than anything seeded. */
-function newEvent(describe: string): number {
-  const now = dateTimeText(new Date());
-  return Number(
-    stack.db
-      .prepare(
-        `INSERT INTO events (event_type, source, event_btype_id, event_ltype_id, occur_time, location, event_describe,
-           creator_id, creator_name, phone, area_id, handle_state, create_time)
-         VALUES ('0', 'gzapp', 1, 101, ?, '澜州市青澜区望江街道锦绣花园北门', ?, '20001', '陈晓梅', '13588001122', ?, 'dcl', ?)`,
-      )
-      .run(now, describe, WANGJIANG_GRID, now).lastInsertRowid,
-  );
-}
+const newEvent = (describe: string): number => pendingEvent(stack, describe);
 
 const detailRows = (app: Frame) =>
   app.locator('.row').evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));

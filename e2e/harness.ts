@@ -11,6 +11,7 @@ import { openDatabase } from '../server/db';
 import type { DB } from '../server/types';
 import { registerHostApi } from '../server/hostApi';
 import { chromiumMissing, findChromium } from '../server/setupCheck';
+import { areaId, dateTimeText } from '../server/features/00-core';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -253,4 +254,18 @@ export async function openTile(host: Opened, path: string): Promise<Frame> {
 /** Presses the phone's home key. */
 export async function pressHome(host: Opened): Promise<void> {
   await host.page.locator('#home').click();
+}
+
+/** A fresh pending incident in grid worker 10001's team (望江社区第一网格), newer than anything seeded. */
+export function pendingEvent(stack: Stack, describe: string): number {
+  const now = dateTimeText(new Date());
+  return Number(
+    stack.db
+      .prepare(
+        `INSERT INTO events (event_type, source, event_btype_id, event_ltype_id, occur_time, location, event_describe,
+           creator_id, creator_name, phone, area_id, handle_state, create_time)
+         VALUES ('0', 'gzapp', 1, 101, ?, '澜州市青澜区望江街道锦绣花园北门', ?, '20001', '陈晓梅', '13588001122', ?, 'dcl', ?)`,
+      )
+      .run(now, describe, areaId('青澜区望江街道望江社区第一网格'), now).lastInsertRowid,
+  );
 }
