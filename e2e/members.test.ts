@@ -103,6 +103,27 @@ describe('a resident adds a household member', () => {
   });
 });
 
+describe('a member form the host opens itself', () => {
+  it('saves and hands back to the host, since no list lies behind it', async () => {
+    const host = await openHost(browser, stack, { route: '/memberfamily', role: 'resident', uid: '20003' });
+    const app = host.app();
+    await app.locator('.form-rows').waitFor();
+    await typeInto(app, '姓名', '钱小云');
+    await row(app, '与户主关系').click();
+    await app.locator('[data-role=picker-list]').getByRole('button', { name: '配偶', exact: true }).click();
+    await typeInto(app, '身份证号', '330106199001013184');
+    await typeInto(app, '电话', '13905710001');
+    await typeInto(app, '户籍地', '浙江省澜州市云溪区');
+    const mark = stack.mark();
+    await app.locator('.primary-btn').click();
+    await expectToast(app, '上报成功');
+    await host.waitForCall('goBack', 3000);
+    expect(stack.received('wadeplague/addResidentMember', mark)).toHaveLength(1);
+    expect(newest('20003')).toMatchObject({ name: '钱小云', relationship: '2' });
+    await host.page.close();
+  });
+});
+
 describe('a stored member', () => {
   it('shows read only, then edits and saves keeping the unchanged photo', async () => {
     const id = addStored('20001', 'member', '陈一鸣');

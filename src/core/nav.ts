@@ -6,3 +6,9 @@ export const nav = reactive({
   isBack: false,
   transitionName: 'slide-right',
 });
+
+/** Whether a route of the page lies behind the current one (not so when the host opened it). */
+export function hasPageBehind(): boolean {
+  const entry = window.history.state as { back?: unknown } | null;
+  return !!entry && entry.back !== undefined && entry.back !== null;
+}

@@ -9,7 +9,7 @@ import { ask, sendSave } from './ask';
 import { Api, type Call } from './endpoints';
 import type { DictEntry, Envelope } from './envelope';
 import { handBackSoon, HostBridge, type HostPosition } from './host';
-import { nav } from './nav';
+import { hasPageBehind, nav } from './nav';
 import { usePlaceRow } from './usePositionPolling';
 import { createSaveLock } from './saveLock';
 import { applyChoice, checkRow, firstFailure, firstMissing, type FieldRow, type PickerChoice } from './formRows';
@@ -146,8 +146,7 @@ export function useCollectionForm(table: FieldRow[], opts: CollectionFormOptions
 
   function goBackDone(done: 'back' | 'host'): void {
     // Opened by the host itself (no route of the page behind it): a step back would leave the web view.
-    const entry = window.history.state as { back?: unknown } | null;
-    if (done === 'back' && entry && (entry.back === undefined || entry.back === null)) done = 'host';
+    if (done === 'back' && window.history.state && !hasPageBehind()) done = 'host';
     if (done === 'back') {
       nav.isBack = true;
       router.back();
