@@ -1,0 +1,26 @@
+// The long bad-answer run: `npm run fuzz -- --answers 10000 [--seed N] [--parallel N]`.
+import { launchBrowser, startStack } from './harness';
+import { fuzz } from './fuzz';
+
+const arg = (name: string, fallback: number): number => {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+const answers = arg('answers', 2000);
+const seed = arg('seed', 20261223);
+const parallel = arg('parallel', 4);
+const [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+const started = Date.now();
+const log: string[] = [];
+try {
+  const counts = await fuzz(browser, stack, { seed, answers, parallel, log });
+  console.log(`seed ${seed}, ${Math.round((Date.now() - started) / 1000)} s`);
+  console.table(counts);
+  for (const line of log) console.log(line);
+  process.exitCode = log.length ? 1 : 0;
+} finally {
+  await browser.close();
+  await stack.stop();
+}
