@@ -52,7 +52,9 @@ export default defineConfig({
           // extra round trip costs more than the bytes it saves.
           groups: [
             { name: 'vant-base', test: VANT_BASE },
-            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker))/ },
+            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker)|echartsKit)/ },
+            // Loaded after the chart screens' first paint; one stable name for the tests that hold it back.
+            { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/](echarts|zrender|tslib)[\\/])/ },
           ],
         },
       },
