@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressedCopies } from './buildtools/compressedCopies';
+import { routePreload } from './buildtools/routePreload';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,7 +41,7 @@ const VANT_BASE =
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), compressedCopies()],
+  plugins: [vantIconFontAsFile(), vue(), routePreload(), compressedCopies()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,

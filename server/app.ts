@@ -91,8 +91,9 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
 }
 
 function injectBridge(html: string): string {
-  // The host installs AndroidJs before the app's first script runs.
-  return html.replace(/<head>/i, '<head>\n    <script src="../host/bridge.js"></script>');
+  // The host installs AndroidJs before the app's first module runs (modules wait for the whole page);
+  // last in the head, so that it does not hold back the page's own preloads.
+  return html.replace(/<\/head>/i, '  <script src="../host/bridge.js"></script>\n  </head>');
 }
 
 /** What the server received, newest last (kept for tests and the host's log). */
