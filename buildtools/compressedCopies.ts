@@ -14,6 +14,18 @@ function walk(dir: string): string[] {
   });
 }
 
+/** Writes `.br` and `.gz` beside every text file under `dir`. */
+export function writeCompressedCopies(dir: string): void {
+  for (const file of walk(dir).filter((f) => TEXT.test(f))) {
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+    });
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
+}
+
 export function compressedCopies(): Plugin {
   let outDir = 'dist';
   return {
@@ -26,14 +38,7 @@ export function compressedCopies(): Plugin {
     closeBundle: {
       order: 'post',
       handler() {
-        for (const file of walk(outDir).filter((f) => TEXT.test(f))) {
-          const data = readFileSync(file);
-          const br = brotliCompressSync(data, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
-          });
-          writeFileSync(`${file}.br`, br);
-          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-        }
+        writeCompressedCopies(outDir);
       },
     },
   };
