@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compressedCopies } from './buildtools/compressedCopies';
+import { routePreload } from './buildtools/routePreload';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,7 +41,7 @@ const VANT_BASE =
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue()],
+  plugins: [vantIconFontAsFile(), vue(), routePreload(), compressedCopies()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,
@@ -51,7 +53,9 @@ export default defineConfig({
           // extra round trip costs more than the bytes it saves.
           groups: [
             { name: 'vant-base', test: VANT_BASE },
-            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker))/ },
+            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker)|echartsKit)/ },
+            // Loaded after the chart screens' first paint; one stable name for the tests that hold it back.
+            { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/](echarts|zrender|tslib)[\\/])/ },
           ],
         },
       },

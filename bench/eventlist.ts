@@ -1,5 +1,5 @@
 // The grid worker's event list with 1,000 rows held: how long appending a page of 20 takes.
-// Run: npx vite build (or set E2E_DIST to a build), then npx tsx bench/eventlist.ts
+// Run: npx vite build (or set E2E_DIST to a build), then npx tsx bench/eventlist.ts (also part of npm run bench)
 import { launchBrowser, openHost, startStack } from '../e2e/harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
@@ -14,6 +14,8 @@ interface Sample {
   script: number;
   /** The layout that reading the list's height forces right after. */
   layout: number;
+  /** From the answer's body read to the frame after the one showing the new rows (style, layout, paint). */
+  frame: number;
 }
 
 const stack = await startStack();
@@ -43,9 +45,6 @@ try {
     await app.locator('[data-role=event-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await app.waitForFunction((n) => document.querySelectorAll('.ev').length > n, before, { timeout: 10_000 });
   };
-  while ((await count()) < HELD) await nextPage();
-  console.log(`held rows: ${await count()}`);
-
   await app.evaluate(() => {
     const w = window as unknown as { __samples: unknown[] };
     w.__samples = [];
@@ -62,15 +61,30 @@ try {
           const box = document.querySelector('[data-role=event-list]')!;
           const l0 = performance.now();
           void box.scrollHeight;
-          w.__samples.push({ before, rows: ul.children.length, script: t1 - t0, layout: performance.now() - l0 });
+          const layout = performance.now() - l0;
+          requestAnimationFrame(() => requestAnimationFrame(() => {
+            w.__samples.push({ before, rows: ul.children.length, script: t1 - t0, layout, frame: performance.now() - t0 });
+          }));
         });
         mo.observe(ul, { childList: true });
       }
       return body;
     };
   });
+  // At 4x CPU, as a mid-range phone: the first appended page is the cost every later one is held to.
+  const cdp = await host.page.context().newCDPSession(host.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await nextPage();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  while ((await count()) < HELD) await nextPage();
+  await app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 1));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  console.log(`held rows: ${await count()}`);
+
   for (let i = 0; i < APPENDS; i++) await nextPage();
-  const samples = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
+  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length > n, APPENDS);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const [first, ...samples] = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
   // (Written as text: the bundler's helpers do not exist inside the page.)
@@ -93,7 +107,14 @@ try {
   const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
   const script = samples.map((s) => s.script);
   const layout = samples.map((s) => s.layout);
-  for (const s of samples) console.log(`  ${s.before} → ${s.rows} rows: script ${s.script.toFixed(2)} ms, forced layout ${s.layout.toFixed(2)} ms`);
+  for (const s of [first, ...samples]) {
+    console.log(`  ${s.before} → ${s.rows} rows: script ${s.script.toFixed(2)} ms, forced layout ${s.layout.toFixed(2)} ms, answer to next frame ${s.frame.toFixed(1)} ms`);
+  }
+  const ratio = median(samples.map((s) => s.frame)) / first.frame;
+  console.log(
+    `answer to next frame at 4x CPU: ${first.frame.toFixed(1)} ms with ${first.before} held, median ${median(samples.map((s) => s.frame)).toFixed(1)} ms ` +
+      `with ${samples[0].before}+ held: ratio ${ratio.toFixed(2)} (budget 1.2)`,
+  );
   console.log(
     `appending 20 rows to ${samples[0].before}+ held: script median ${median(script).toFixed(2)} ms, max ${Math.max(...script).toFixed(2)} ms ` +
       `(budget ${BUDGET_MS} ms); forced layout median ${median(layout).toFixed(2)} ms`,

@@ -1,10 +1,14 @@
-// Measures the figures we hold ourselves to: signing time, the first screen's download size and its
-// first contentful paint on a throttled phone profile. Run: npm run bench (after npm run build).
+// Measures the figures we hold ourselves to: signing time, each first screen's download size, and
+// (interleaved runs, medians, ratios) first paint against the peer starter and the report screen,
+// requests before first paint, long tasks and layout shift on a throttled phone profile.
+// Run: npm run bench (builds first; BENCH_RUNS sets the runs per target, 5 by default).
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { viv } from '../src/core/sign';
-import { launchBrowser, openHost, root, startStack } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openHost, root, startStack, type Stack } from '../e2e/harness';
+import { startPeer } from './peer';
 
 function benchSigning(): void {
   const names = ['UID', 'TOKEN', 'STOKEN', 'eventType', 'source', 'eventBtypeId', 'eventLtypeId', 'occurTime', 'location',
@@ -21,63 +25,118 @@ function benchSigning(): void {
 const distDir = process.env.E2E_DIST ?? join(root, 'dist');
 const gz = (file: string): number => gzipSync(readFileSync(file)).length;
 
-async function benchFirstScreen(route: string): Promise<void> {
-  const stack = await startStack();
-  const browser = await launchBrowser();
-  try {
-    // What the route loads.
-    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-    const assets = new Set<string>();
-    page.on('requestfinished', (r) => {
-      const m = /\/app\/(assets\/[^?#]+)/.exec(r.url());
-      if (m) assets.add(m[1]);
-    });
-    await page.goto(`${stack.url}app/#${route}`);
-    await page.waitForLoadState('networkidle');
-    let js = 0;
-    let css = 0;
-    const other: string[] = [];
-    for (const a of assets) {
-      const size = gz(join(distDir, a));
-      if (a.endsWith('.js')) js += size;
-      else if (a.endsWith('.css')) css += size;
-      else other.push(`${a} ${(readFileSync(join(distDir, a)).length / 1024).toFixed(1)} KB`);
-    }
-    console.log(`#${route}: JavaScript ${(js / 1024).toFixed(1)} KB gzip, CSS ${(css / 1024).toFixed(1)} KB gzip; other files: ${other.join(', ') || 'none'}`);
-    await page.close();
+interface Load {
+  fcp: number;
+  /** Files asked for before the first paint, the HTML and the substitute host's bridge aside. */
+  requests: number;
+  /** Tasks over 50 ms until the screen is quiet. */
+  longTasks: number;
+  cls: number;
+}
 
-    // First contentful paint on a 4x slower CPU and a 150 ms / 1.6 Mbps network, inside the host.
-    const fcps: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const host = await openHost(browser, stack, {});
-      const cdp = await host.page.context().newCDPSession(host.page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Measured on the app document itself, so the host page's own load does not count.
-      await host.page.goto(`${stack.url}app/#${route}`);
-      const fcp = await host.page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            new PerformanceObserver((list) => {
-              const e = list.getEntriesByName('first-contentful-paint')[0];
-              if (e) resolve(e.startTime);
-            }).observe({ type: 'paint', buffered: true });
-          }),
-      );
-      fcps.push(fcp);
-      await host.page.close();
+const PROFILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+// Written as text: the bundler's helpers do not exist inside the page.
+const OBSERVE = `(() => {
+  const w = window; w.__long = 0; w.__cls = 0;
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.duration > 50) w.__long++; }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) w.__cls += e.value; }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+const READ = `new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    const e = list.getEntriesByName('first-contentful-paint')[0];
+    if (!e) return;
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < e.startTime && !/\\/host\\//.test(r.name));
+    resolve({ fcp: e.startTime, requests: before.length });
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+/** One cold load on a 4x slower CPU and a 150 ms / 1.6 Mbps network, cache off. */
+async function load(browser: Browser, url: string, inHost?: Stack): Promise<Load> {
+  const page = inHost ? (await openHost(browser, inHost, {})).page : await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PROFILE);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(OBSERVE);
+  await page.goto(url);
+  const first = (await page.evaluate(READ)) as { fcp: number; requests: number };
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  const after = (await page.evaluate('({ longTasks: window.__long, cls: window.__cls })')) as { longTasks: number; cls: number };
+  await page.close();
+  return { ...first, ...after };
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function transferred(browser: Browser, url: string): Promise<{ js: number; css: number; other: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  const assets = new Set<string>();
+  page.on('requestfinished', (r) => {
+    const m = /\/app\/(assets\/[^?#]+)/.exec(r.url());
+    if (m) assets.add(m[1]);
+  });
+  await page.goto(url);
+  await page.waitForLoadState('networkidle');
+  await page.close();
+  let js = 0;
+  let css = 0;
+  const other: string[] = [];
+  for (const a of assets) {
+    const size = gz(join(distDir, a));
+    if (a.endsWith('.js')) js += size;
+    else if (a.endsWith('.css')) css += size;
+    else other.push(`${a} ${(readFileSync(join(distDir, a)).length / 1024).toFixed(1)} KB`);
+  }
+  return { js, css, other };
+}
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const SCREENS = ['/incidentreportZF', '/eventpageZF', '/dataCenterZF'];
+
+async function benchFirstScreens(): Promise<void> {
+  const [stack, browser, peer] = await Promise.all([startStack(), launchBrowser(), startPeer()]);
+  const verdict = (ok: boolean): string => (ok ? 'within budget' : 'OVER BUDGET');
+  try {
+    for (const route of SCREENS) {
+      const t = await transferred(browser, `${stack.url}app/#${route}`);
+      const kb = (t.js + t.css) / 1024;
+      console.log(`#${route}: JavaScript ${(t.js / 1024).toFixed(1)} KB gzip, CSS ${(t.css / 1024).toFixed(1)} KB gzip, total ${kb.toFixed(1)} KB (budget 100 KB: ${verdict(kb <= 100)}); other files: ${t.other.join(', ') || 'none'}`);
     }
-    fcps.sort((a, b) => a - b);
-    console.log(`#${route}: first contentful paint, median of 5: ${fcps[2].toFixed(0)} ms (runs: ${fcps.map((f) => f.toFixed(0)).join(', ')})`);
+    // Interleaved, so that a busy moment of the machine weighs on every target alike.
+    const targets: [string, () => Promise<Load>][] = [
+      ['peer', () => load(browser, peer.url)],
+      ...SCREENS.map((r): [string, () => Promise<Load>] => [r, () => load(browser, `${stack.url}app/#${r}`, stack)]),
+    ];
+    const runs = new Map<string, Load[]>(targets.map(([n]) => [n, []]));
+    for (let i = 0; i < RUNS; i++) for (const [name, run] of targets) runs.get(name)!.push(await run());
+    const fcp = (n: string) => median(runs.get(n)!.map((r) => r.fcp));
+    for (const [name] of targets) {
+      const r = runs.get(name)!;
+      console.log(
+        `${name}: first contentful paint median of ${RUNS}: ${fcp(name).toFixed(0)} ms (runs: ${r.map((x) => x.fcp.toFixed(0)).join(', ')}); ` +
+          `requests before it ${median(r.map((x) => x.requests))}; tasks over 50 ms ${Math.max(...r.map((x) => x.longTasks))}; ` +
+          `layout shift ${Math.max(...r.map((x) => x.cls)).toFixed(3)}`,
+      );
+    }
+    const report = fcp('/incidentreportZF');
+    console.log(`report screen / peer: ${(report / fcp('peer')).toFixed(2)} (budget 0.65: ${verdict(report / fcp('peer') <= 0.65)})`);
+    for (const r of SCREENS.slice(1)) console.log(`#${r} / report screen: ${(fcp(r) / report).toFixed(2)} (budget 1.15: ${verdict(fcp(r) / report <= 1.15)})`);
+    for (const r of SCREENS) {
+      const l = runs.get(r)!;
+      const req = median(l.map((x) => x.requests));
+      const long = Math.max(...l.map((x) => x.longTasks));
+      const cls = Math.max(...l.map((x) => x.cls));
+      console.log(`#${r}: ${req} requests before first paint besides the HTML (budget 3: ${verdict(req <= 3)}), ${long} tasks over 50 ms (budget 0: ${verdict(long === 0)}), layout shift ${cls.toFixed(3)} (budget 0.02: ${verdict(cls <= 0.02)})`);
+    }
   } finally {
     await browser.close();
     await stack.stop();
+    await peer.stop();
   }
 }
 
 benchSigning();
-await benchFirstScreen('/incidentreportZF');
+await benchFirstScreens();

@@ -1,6 +1,7 @@
 // The substitute platform server: signed form posts under Quillmont/api/, stored pictures,
 // and the pages of the substitute host and the app.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -90,8 +91,9 @@ async function readForm(req: FastifyRequest): Promise<Parsed> {
 }
 
 function injectBridge(html: string): string {
-  // The host installs AndroidJs before the app's first script runs.
-  return html.replace(/<head>/i, '<head>\n    <script src="../host/bridge.js"></script>');
+  // The host installs AndroidJs before the app's first module runs (modules wait for the whole page);
+  // last in the head, so that it does not hold back the page's own preloads.
+  return html.replace(/<\/head>/i, '  <script src="../host/bridge.js"></script>\n  </head>');
 }
 
 /** What the server received, newest last (kept for tests and the host's log). */
@@ -119,6 +121,8 @@ export async function buildServer(opts: ServerOptions): Promise<SubstituteServer
   const store = new UploadStore(dataDir);
   // A copy of a signed request is refused until its timestamp would be refused as stale.
   const replays = new ReplayGuard(MAX_CLOCK_SKEW_MS + 1000);
+  // Answers and pages go out compressed when the client asks; built assets use their .br/.gz copies.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(multipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: MAX_FILES, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
   });
@@ -299,7 +303,7 @@ export async function buildServer(opts: ServerOptions): Promise<SubstituteServer
     app.get('/app', async (_req, reply) => reply.redirect('/app/'));
     app.get('/app/', page);
     app.get('/app/index.html', page);
-    await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, index: false, wildcard: true });
+    await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, index: false, wildcard: true, preCompressed: true });
   }
   return app;
 }

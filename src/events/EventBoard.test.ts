@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const chart = vi.hoisted(() => ({ options: [] as unknown[] }));
-vi.mock('echarts/core', () => ({
-  use: () => undefined,
-  init: () => ({
-    setOption: (o: unknown) => chart.options.push(o),
-    getOption: () => chart.options[chart.options.length - 1],
-    resize: () => undefined,
-    dispose: () => undefined,
-  }),
+// The chart kit as loaded once the board has painted.
+vi.mock('../core/charts', () => ({
+  loadCharts: () =>
+    Promise.resolve({
+      init: () => ({
+        setOption: (o: unknown) => chart.options.push(o),
+        getOption: () => chart.options[chart.options.length - 1],
+        resize: () => undefined,
+        dispose: () => undefined,
+      }),
+    }),
 }));
-vi.mock('echarts/charts', () => ({ BarChart: {} }));
-vi.mock('echarts/components', () => ({ GridComponent: {}, TooltipComponent: {} }));
-vi.mock('echarts/renderers', () => ({ CanvasRenderer: {} }));
 
 const api = vi.hoisted(() => ({
   RequestCategory: vi.fn(),
