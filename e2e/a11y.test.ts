@@ -1,0 +1,44 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Frame } from 'playwright-core';
+import { isGridWorkerPath, routeRows, type RouteRow } from '../src/core/routeTable';
+import { openHost, openTile, useStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+useStack((s, b) => ([stack, browser] = [s, b]));
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const roleOf = (r: RouteRow) => (isGridWorkerPath(r.path) ? 'zf' : 'resident') as 'zf' | 'resident';
+
+interface Found { id: string; impact: string; nodes: string[] }
+
+/** axe's WCAG 2.1 A/AA findings of impact serious or critical on the app's page as it stands. */
+async function seriousFindings(app: Frame): Promise<Found[]> {
+  await app.evaluate(axeSource);
+  return app.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary: string }[] }[] }> } }).axe;
+    const res = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary.split('\n').slice(1, 2).join('')}`) }));
+  });
+}
+
+/** Waits until the screen drew its seeded content (more than its title bar) and nothing is busy. */
+async function settled(app: Frame): Promise<void> {
+  await expect.poll(() => app.evaluate(() => document.body.innerText), { timeout: 8000 }).toMatch(/\S+\n[\s\S]*\S/);
+  await app.waitForFunction(() => !document.querySelector('.busy, .van-toast--loading'), undefined, { timeout: 8000 });
+  await app.waitForTimeout(600);
+}
+
+describe('every screen, as its tile opens it with seeded data', () => {
+  it.each(routeRows.map((r) => [r.path, r] as const))('%s has no serious or critical accessibility fault', async (_path, r) => {
+    const host = await openHost(browser, stack, { role: roleOf(r) });
+    const app = await openTile(host, r.path);
+    await settled(app);
+    expect(await seriousFindings(app)).toEqual([]);
+    await host.page.close();
+  });
+});
