@@ -26,6 +26,35 @@ async function seriousFindings(app: Frame): Promise<Found[]> {
   });
 }
 
+/**
+ * Doubles the text size of every element, as the phone's largest text setting does, and names what
+ * then runs out of the screen sideways or is cut off by its box.
+ */
+async function cutAtDoubleText(app: Frame): Promise<string[]> {
+  return app.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => !e.closest('svg, canvas, [data-role=chart]'));
+    const sizes = els.map((e) => parseFloat(getComputedStyle(e).fontSize));
+    els.forEach((e, i) => e.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'));
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width + 1) found.push(`page ${document.documentElement.scrollWidth} > ${width}`);
+    for (const e of els) {
+      const own = [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim());
+      if (!own || !e.offsetParent) continue;
+      const st = getComputedStyle(e);
+      const clips = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';
+      if (clips && e.scrollWidth > e.clientWidth + 1) found.push(`${e.tagName.toLowerCase()}.${e.className}: ${e.textContent!.trim().slice(0, 20)}`);
+      // Out of reach on purpose: a swiped-away pane, or a row that scrolls sideways (the tab bar).
+      let up = e.parentElement;
+      let reachable = !e.closest('[inert]');
+      for (; up && reachable; up = up.parentElement) reachable = !/auto|scroll/.test(getComputedStyle(up).overflowX);
+      const r = e.getBoundingClientRect();
+      if (reachable && r.right > width + 1 && st.position !== 'fixed') found.push(`off screen ${e.tagName.toLowerCase()}.${e.className}: ${e.textContent!.trim().slice(0, 20)}`);
+    }
+    return found;
+  });
+}
+
 /** Waits until the screen drew its seeded content (more than its title bar) and nothing is busy. */
 async function settled(app: Frame): Promise<void> {
   await expect.poll(() => app.evaluate(() => document.body.innerText), { timeout: 8000 }).toMatch(/\S+\n[\s\S]*\S/);
@@ -39,6 +68,7 @@ describe('every screen, as its tile opens it with seeded data', () => {
     const app = await openTile(host, r.path);
     await settled(app);
     expect(await seriousFindings(app)).toEqual([]);
+    expect(await cutAtDoubleText(app)).toEqual([]);
     await host.page.close();
   });
 });
