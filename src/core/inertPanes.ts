@@ -1,7 +1,8 @@
 import type { Directive } from 'vue';
 
 // Swipeable tabs keep every pane in the track and hide the inactive ones from readers only;
-// marking them inert keeps their buttons out of the focus order too.
+// marking them inert keeps their buttons out of the focus order too. The active tab's underline
+// sits inside the tab list, where only tabs belong: it is marked as drawing only.
 const INACTIVE = 'van-tab__panel-wrapper--inactive';
 const observers = new WeakMap<HTMLElement, MutationObserver>();
 
@@ -9,6 +10,7 @@ function mark(root: HTMLElement): void {
   root.querySelectorAll<HTMLElement>('.van-tab__panel-wrapper').forEach((pane) => {
     pane.inert = pane.classList.contains(INACTIVE);
   });
+  root.querySelectorAll('[role=tablist] > .van-tabs__line').forEach((line) => line.setAttribute('role', 'presentation'));
 }
 
 export const vInertPanes: Directive<HTMLElement> = {
