@@ -72,3 +72,24 @@ describe('every screen, as its tile opens it with seeded data', () => {
     await host.page.close();
   });
 });
+
+describe('a reader on a collection form', () => {
+  it('lands in a picker as it opens, comes back to its row as it closes, and hears the toast', async () => {
+    const host = await openHost(browser, stack, { role: 'zf' });
+    const app = await openTile(host, '/addcitypartsZF');
+    await settled(app);
+    const rowEl = app.locator('[data-row="一级分类"]');
+    expect(await rowEl.getAttribute('aria-label')).toMatch(/^一级分类：请选择/);
+    await rowEl.focus();
+    await rowEl.press('Enter');
+    await app.locator('[data-role=picker-list]').waitFor();
+    await expect.poll(() => app.evaluate(() => !!document.activeElement?.closest('.van-popup'))).toBe(true);
+    await app.locator('[data-role=picker-list]').getByRole('button', { name: '公用设施类', exact: true }).click();
+    await app.locator('[data-role=picker-list]').waitFor({ state: 'hidden' });
+    await expect.poll(() => app.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.row)).toBe('一级分类');
+    expect(await rowEl.getAttribute('aria-label')).toBe('一级分类：公用设施类');
+    await app.locator('.primary-btn').click();
+    await expect.poll(() => app.locator('[data-role=announcer]').innerText()).toMatch(/^请(填写|选择)/);
+    await host.page.close();
+  });
+});
