@@ -6,6 +6,7 @@ import { initServerUrl } from './core/api';
 import { createAppRouter } from './core/router';
 import { cookieStore } from './core/store';
 import { nav } from './core/nav';
+import { installA11y } from './core/a11y';
 import placeholder from './assets/placeholder.svg';
 import loadingPic from './assets/loading.svg';
 import './core/base.css';
@@ -21,3 +22,4 @@ window.addEventListener('popstate', () => {
 });
 app.use(createAppRouter());
 app.mount('#app');
+installA11y();

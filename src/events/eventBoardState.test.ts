@@ -164,12 +164,12 @@ describe('filter', () => {
 
 describe('state badges', () => {
   it.each([
-    ['dcl', { text: '待处理', color: '#fe0000' }],
+    ['dcl', { text: '待处理', color: '#eb0000' }],
     ['clz', { text: '处理中', color: '#ffcb29' }],
-    ['wcl', { text: '未处理', color: '#ff7800' }],
-    ['dbj', { text: '待办结', color: '#ff7800' }],
-    ['ybj', { text: '已办结', color: '#00c4fd' }],
-    ['wx', { text: '无效', color: '#929294' }],
+    ['wcl', { text: '未处理', color: '#bb5800' }],
+    ['dbj', { text: '待办结', color: '#bb5800' }],
+    ['ybj', { text: '已办结', color: '#007ea3' }],
+    ['wx', { text: '无效', color: '#757576' }],
     ['sy', null],
     ['', null],
     ['done', null],

@@ -57,12 +57,12 @@ export function createBoardState(today: Date = new Date()): BoardState {
 }
 
 export const STATES = [
-  { title: '待处理', code: 'dcl', color: '#fe0000' },
+  { title: '待处理', code: 'dcl', color: '#eb0000' },
   { title: '处理中', code: 'clz', color: '#ffcb29' },
-  { title: '未处理', code: 'wcl', color: '#ff7800' },
-  { title: '待办结', code: 'dbj', color: '#ff7800' },
-  { title: '已办结', code: 'ybj', color: '#00c4fd' },
-  { title: '无效', code: 'wx', color: '#929294' },
+  { title: '未处理', code: 'wcl', color: '#bb5800' },
+  { title: '待办结', code: 'dbj', color: '#bb5800' },
+  { title: '已办结', code: 'ybj', color: '#007ea3' },
+  { title: '无效', code: 'wx', color: '#757576' },
   { title: '所有', code: 'sy', color: '' },
 ] as const;
 
@@ -251,7 +251,7 @@ export interface Statistic {
 /** The bar chart of the statistics: one bar per row in the order received. */
 export function chartOption(list: Statistic[]) {
   return {
-    color: ['#1989fa'],
+    color: ['#1575d6'],
     tooltip: { trigger: 'item' as const, confine: true },
     grid: { left: 6, right: 10, top: 14, bottom: 4, containLabel: true },
     xAxis: {
