@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answer, files, key, map, obj, rec, rows, str } from './shape';
+import { answer, files, key, map, MAX_TEXT, obj, rec, rows, str } from './shape';
 import { ANSWERS } from './answers';
 
 describe('answer shapes', () => {
@@ -20,6 +20,11 @@ describe('answer shapes', () => {
     ],
   ])('%s', (_name, body, checked) => {
     expect(event(body)).toEqual(checked);
+  });
+
+  it('bounds a text far longer than any real field', () => {
+    expect(str('长'.repeat(200_000))).toHaveLength(MAX_TEXT);
+    expect(str('短')).toBe('短');
   });
 
   it('keeps numbers and texts apart in ids, drops non-finite ones', () => {

@@ -10,8 +10,12 @@ type Of<F extends Fields> = { [K in keyof F]: Infer<F[K]> };
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Text; a number becomes its digits. */
-export const str: Shape<string> = (v) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** Longest text a screen is given: far above any real field, low enough to lay out at once. */
+export const MAX_TEXT = 10_000;
+
+/** Text (bounded); a number becomes its digits. */
+export const str: Shape<string> = (v) =>
+  typeof v === 'string' ? (v.length > MAX_TEXT ? v.slice(0, MAX_TEXT) : v) : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** An id, code or count as the server wrote it (text or number: some screens tell them apart). */
 export const key: Shape<string | number> = (v) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : '');
