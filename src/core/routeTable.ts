@@ -49,7 +49,7 @@ export const routeRows: RouteRow[] = [
   { path: '/publish', name: 'publish', keepAlive: false, screen: 'community/Publish', title: '发布动态' },
   { path: '/masspreventionandmasscontrol', name: 'masspreventionandmasscontrol', keepAlive: true, screen: 'community/MassPreventionAndMassControl', title: '群防群治' },
   { path: '/phoneOpen', name: 'phoneOpen', keepAlive: false, screen: 'community/PhoneOpen', title: '手机开门' },
-  { path: '/inspectionlogZF', name: 'inspectionlogZF', keepAlive: false, screen: 'records/InspectionLog', title: '巡查日志' },
+  { path: '/inspectionlogZF', name: 'inspectionlogZF', keepAlive: false, screen: 'records/PatrolLog', title: '巡查日志' },
   { path: '/journalqueryZF', name: 'journalqueryZF', keepAlive: true, screen: 'records/JournalQuery', title: '日志查询' },
   { path: '/dutyInformationZF', name: 'dutyInformationZF', keepAlive: false, screen: 'records/DutyInformation', title: '值班信息' },
   { path: '/visitrecordsqueryZF', name: 'visitrecordsqueryZF', keepAlive: true, screen: 'records/VisitRecordsQuery', title: '拜访记录' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markMissing } from '../core/reportRows';
-import { DESCRIBE, logForm, logRows, PLACE, TIME } from './inspectionLog';
+import { DESCRIBE, logForm, logRows, PLACE, TIME } from './patrolLog';
 
 describe('patrol log', () => {
   it('marks every empty row before saving and keeps the set ones', () => {
