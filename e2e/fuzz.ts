@@ -196,7 +196,7 @@ export async function visit(browser: Browser, stack: Stack, r: RouteRow, kind: A
 export async function fuzz(
   browser: Browser,
   stack: Stack,
-  opts: { seed: number; answers?: number; rounds?: number; parallel?: number; log?: string[] },
+  opts: { seed: number; answers?: number; rounds?: number; parallel?: number; log?: string[]; progress?: (c: FuzzCounts) => void },
 ): Promise<FuzzCounts> {
   const counts = emptyCounts();
   const random = rng(opts.seed);
@@ -211,6 +211,7 @@ export async function fuzz(
       }
       const next = plan.shift();
       if (next) await visit(browser, stack, next[0], next[1], next[2], counts, opts.log);
+      opts.progress?.(counts);
     }
   };
   await Promise.all(Array.from({ length: opts.parallel ?? 3 }, worker));

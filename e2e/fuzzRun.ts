@@ -15,7 +15,11 @@ const [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
 const started = Date.now();
 const log: string[] = [];
 try {
-  const counts = await fuzz(browser, stack, { seed, answers, parallel, log });
+  // A line every 100 visits, so a long run shows it is moving.
+  const progress = (c: { visits: number; answers: number }) => {
+    if (c.visits % 100 === 0) console.error(`${Math.round((Date.now() - started) / 1000)} s: ${c.visits} visits, ${c.answers} answers, ${log.length} findings`);
+  };
+  const counts = await fuzz(browser, stack, { seed, answers, parallel, log, progress });
   console.log(`seed ${seed}, ${Math.round((Date.now() - started) / 1000)} s`);
   console.table(counts);
   for (const line of log) console.log(line);
