@@ -4,7 +4,7 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { writeFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { routeRows } from '../src/core/routeTable';
 
 export type PreloadTable = Record<string, string[]>;
@@ -67,7 +67,7 @@ export function routePreload(): Plugin {
     apply: 'build',
     configResolved(c) {
       root = c.root;
-      outDir = join(c.root, c.build.outDir);
+      outDir = resolve(c.root, c.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
