@@ -16,8 +16,11 @@ const started = Date.now();
 const log: string[] = [];
 try {
   // A line every 100 visits, so a long run shows it is moving.
+  let shown = 0;
   const progress = (c: { visits: number; answers: number }) => {
-    if (c.visits % 100 === 0) console.error(`${Math.round((Date.now() - started) / 1000)} s: ${c.visits} visits, ${c.answers} answers, ${log.length} findings`);
+    if (c.visits - shown < 100) return;
+    shown = c.visits;
+    console.error(`${Math.round((Date.now() - started) / 1000)} s: ${c.visits} visits, ${c.answers} answers, ${log.length} findings`);
   };
   const counts = await fuzz(browser, stack, { seed, answers, parallel, log, progress });
   console.log(`seed ${seed}, ${Math.round((Date.now() - started) / 1000)} s`);
