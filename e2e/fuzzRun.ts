@@ -17,10 +17,12 @@ const log: string[] = [];
 try {
   // A line every 100 visits, so a long run shows it is moving.
   let shown = 0;
+  let told = 0;
   const progress = (c: { visits: number; answers: number }) => {
     if (c.visits - shown < 100) return;
     shown = c.visits;
     console.error(`${Math.round((Date.now() - started) / 1000)} s: ${c.visits} visits, ${c.answers} answers, ${log.length} findings`);
+    for (; told < log.length; told++) console.error(`  ${log[told]}`);
   };
   const counts = await fuzz(browser, stack, { seed, answers, parallel, log, progress });
   console.log(`seed ${seed}, ${Math.round((Date.now() - started) / 1000)} s`);
