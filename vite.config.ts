@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { compressedCopies } from './buildtools/compressedCopies';
 import { routePreload } from './buildtools/routePreload';
+import { stylesInModules } from './buildtools/stylesInModules';
+import { inlineEntry } from './buildtools/inlineEntry';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,21 +32,44 @@ function vantIconFontAsFile(): Plugin {
     },
     resolveId(source, importer) {
       if (!importer || !/[\\/]vant[\\/]es[\\/]/.test(importer)) return null;
-      const target = source.startsWith('.') ? join(dirname(importer), source) : source;
-      return /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target) ? cssOut : null;
+      const [path, query] = source.split('?');
+      const target = path.startsWith('.') ? join(dirname(importer), path) : path;
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(target)) return null;
+      return query ? `${cssOut}?${query}` : cssOut;
     },
   };
 }
 
 const VANT_BASE =
-  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|lazyload|popup|overlay|toast|loading|icon|badge|action-sheet|picker|field|cell|image-preview|swipe|swipe-item|button)[\\/])/;
+  /node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|popup|overlay|toast|loading|icon|badge|field|cell)[\\/])/;
+
+const APP_CORE = [
+  VANT_BASE,
+  /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker|DateTimePicker|Scroll)|echartsKit|pictureViewer|storedPictures|actionSheet|usePagedList|listScreen|useCollectionForm|formRows|checks|dateTimeColumns)/,
+  // Small pictures of several screens: one more file each would cost more than their bytes.
+  /[\\/]src[\\/]assets[\\/](icon-[\w-]+|placeholder|loading|confirm-report)\.svg/,
+];
+
+const vant = (names: string) => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${names})[\\\\/]`);
+// The controls of the list screens, drawn on their first paint, with the paged list they scroll.
+const LIST_CONTROLS = [vant('list|pull-refresh|tabs|tab|sticky|swipe|swipe-item|search'), /[\\/]src[\\/]core[\\/](components[\\/]Scroll|usePagedList|listScreen)/];
+// Pickers, sheets and dialogs (shown after a tap on most screens) with the form rows that open them.
+// What screens fetch through `lazyPart` stays out of groups: its own file is what the import names.
+const PICKERS = [
+  vant('picker|picker-group|date-picker|time-picker|action-sheet|dialog|action-bar|action-bar-button|radio|radio-group|checkbox|tree-select|sidebar|sidebar-item'),
+  /[\\/]src[\\/]core[\\/](components[\\/](FormRows|RowPicker)|useCollectionForm|formRows|checks|dateTimeColumns)/,
+];
 
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), routePreload(), compressedCopies()],
+  // Every component here, Vant's included, is written with setup(): the options API is not shipped.
+  define: { __VUE_OPTIONS_API__: 'false' },
+  plugins: [vantIconFontAsFile(), vue(), stylesInModules(), routePreload(), inlineEntry(), compressedCopies()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,
+    // Every web view this app runs in has module preload.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {
@@ -52,8 +77,11 @@ export default defineConfig({
           // Fewer, larger chunks for what nearly every screen loads: on a phone network each
           // extra round trip costs more than the bytes it saves.
           groups: [
-            { name: 'vant-base', test: VANT_BASE },
-            { name: 'app-core', test: /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker)|echartsKit)/ },
+            // The page's one file besides the screen's own: Vue, the router, the common controls,
+            // the core, and the small pictures that several screens show.
+            { name: 'app-core', test: (id) => APP_CORE.some((re) => re.test(id)) },
+            { name: 'list-controls', test: (id) => LIST_CONTROLS.some((re) => re.test(id)) },
+            { name: 'pickers', test: (id) => PICKERS.some((re) => re.test(id)) },
             // Loaded after the chart screens' first paint; one stable name for the tests that hold it back.
             { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/](echarts|zrender|tslib)[\\/])/ },
           ],

@@ -1,8 +1,8 @@
 // A screen's picture set: previews and files kept in parallel, in the order chosen.
 import { ref } from 'vue';
-import { showImagePreview, showToast } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/image-preview/style/index';
+import { showPictures } from './viewer';
 
 export interface PickedPicture {
   content?: string;
@@ -51,7 +51,7 @@ export function usePictures(limit = 9, limitToast = `图片不能超过${limit}�
   }
 
   function image_preview(index: number): void {
-    showImagePreview({ images: img_array.value, startPosition: index });
+    showPictures({ images: img_array.value, startPosition: index });
   }
 
   return { img_array, img_data_array, limit, onRead, delete_img, image_preview };

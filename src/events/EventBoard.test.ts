@@ -243,7 +243,8 @@ describe('event details', () => {
     const pics = [...sheet.querySelectorAll<HTMLImageElement>('[data-role="detail-picture"]')];
     expect(pics.map((p) => p.getAttribute('src'))).toEqual(urls);
     pics[1].click();
-    expect(ui.showImagePreview).toHaveBeenCalledWith({ images: urls, startPosition: 1 });
+    // The viewer is fetched on demand.
+    await vi.waitFor(() => expect(ui.showImagePreview).toHaveBeenCalledWith({ images: urls, startPosition: 1 }));
 
     // While the sheet is open, another row asks nothing.
     await w.findAll('[data-role="event-row"]')[0].trigger('click');
