@@ -5,6 +5,7 @@ import { areaId, dateTimeText } from '../server/features/00-core';
 
 const HELD = 1000;
 const APPENDS = 10;
+const FIRST = 9;
 const BUDGET_MS = 16;
 
 interface Sample {
@@ -54,7 +55,7 @@ try {
       if (this.url.includes('app/getEventSearch')) {
         const t0 = performance.now();
         const ul = document.querySelector('.events')!;
-        const before = ul.children.length;
+        const before = ul.querySelectorAll('.ev').length;
         const mo = new MutationObserver(() => {
           const t1 = performance.now();
           mo.disconnect();
@@ -63,28 +64,32 @@ try {
           void box.scrollHeight;
           const layout = performance.now() - l0;
           requestAnimationFrame(() => requestAnimationFrame(() => {
-            w.__samples.push({ before, rows: ul.children.length, script: t1 - t0, layout, frame: performance.now() - t0 });
+            w.__samples.push({ before, rows: ul.querySelectorAll('.ev').length, script: t1 - t0, layout, frame: performance.now() - t0 });
           }));
         });
-        mo.observe(ul, { childList: true });
+        mo.observe(ul, { childList: true, subtree: true });
       }
       return body;
     };
   });
-  // At 4x CPU, as a mid-range phone: the first appended page is the cost every later one is held to.
+  // At 4x CPU, as a mid-range phone: the first pages appended to a nearly empty list are the cost
+  // every later one is held to (a median of several, as one frame alone is too noisy to hold to).
   const cdp = await host.page.context().newCDPSession(host.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await nextPage();
+  for (let i = 0; i < FIRST; i++) await nextPage();
+  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n, FIRST);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   while ((await count()) < HELD) await nextPage();
-  await app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 1));
+  await app.evaluate((n) => ((window as unknown as { __samples: unknown[] }).__samples.length = n), FIRST);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   console.log(`held rows: ${await count()}`);
 
   for (let i = 0; i < APPENDS; i++) await nextPage();
-  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length > n, APPENDS);
+  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n, FIRST + APPENDS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const [first, ...samples] = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
+  const all = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
+  const firsts = all.slice(0, FIRST);
+  const samples = all.slice(FIRST);
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
   // (Written as text: the bundler's helpers do not exist inside the page.)
@@ -107,13 +112,14 @@ try {
   const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
   const script = samples.map((s) => s.script);
   const layout = samples.map((s) => s.layout);
-  for (const s of [first, ...samples]) {
+  for (const s of all) {
     console.log(`  ${s.before} → ${s.rows} rows: script ${s.script.toFixed(2)} ms, forced layout ${s.layout.toFixed(2)} ms, answer to next frame ${s.frame.toFixed(1)} ms`);
   }
-  const ratio = median(samples.map((s) => s.frame)) / first.frame;
+  const firstFrame = median(firsts.map((s) => s.frame));
+  const ratio = median(samples.map((s) => s.frame)) / firstFrame;
   console.log(
-    `answer to next frame at 4x CPU: ${first.frame.toFixed(1)} ms with ${first.before} held, median ${median(samples.map((s) => s.frame)).toFixed(1)} ms ` +
-      `with ${samples[0].before}+ held: ratio ${ratio.toFixed(2)} (budget 1.2)`,
+    `answer to next frame at 4x CPU: median ${firstFrame.toFixed(1)} ms with ${firsts[0].before}–${firsts.at(-1)!.before} held, median ${median(samples.map((s) => s.frame)).toFixed(1)} ms ` +
+      `with ${samples[0].before}+ held: ratio ${ratio.toFixed(2)} (budget 1.2: ${ratio <= 1.2 ? 'within budget' : 'OVER BUDGET'})`,
   );
   console.log(
     `appending 20 rows to ${samples[0].before}+ held: script median ${median(script).toFixed(2)} ms, max ${Math.max(...script).toFixed(2)} ms ` +

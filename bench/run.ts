@@ -29,6 +29,8 @@ interface Load {
   fcp: number;
   /** Files asked for before the first paint, the HTML and the substitute host's bridge aside. */
   requests: number;
+  /** Data requests (the signed API) started before the first paint. */
+  data: number;
   /** Tasks over 50 ms until the screen is quiet. */
   longTasks: number;
   cls: number;
@@ -47,7 +49,8 @@ const READ = `new Promise((resolve) => {
     const e = list.getEntriesByName('first-contentful-paint')[0];
     if (!e) return;
     const before = performance.getEntriesByType('resource').filter((r) => r.startTime < e.startTime && !/\\/host\\//.test(r.name));
-    resolve({ fcp: e.startTime, requests: before.length });
+    const data = before.filter((r) => /\\/api\\//.test(r.name)).length;
+    resolve({ fcp: e.startTime, requests: before.length - data, data });
   }).observe({ type: 'paint', buffered: true });
 })`;
 
@@ -61,7 +64,7 @@ async function load(browser: Browser, url: string, inHost?: Stack): Promise<Load
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(OBSERVE);
   await page.goto(url);
-  const first = (await page.evaluate(READ)) as { fcp: number; requests: number };
+  const first = (await page.evaluate(READ)) as { fcp: number; requests: number; data: number };
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   const after = (await page.evaluate('({ longTasks: window.__long, cls: window.__cls })')) as { longTasks: number; cls: number };
@@ -117,7 +120,7 @@ async function benchFirstScreens(): Promise<void> {
       const r = runs.get(name)!;
       console.log(
         `${name}: first contentful paint median of ${RUNS}: ${fcp(name).toFixed(0)} ms (runs: ${r.map((x) => x.fcp.toFixed(0)).join(', ')}); ` +
-          `requests before it ${median(r.map((x) => x.requests))}; tasks over 50 ms ${Math.max(...r.map((x) => x.longTasks))}; ` +
+          `files before it ${median(r.map((x) => x.requests))} (and ${median(r.map((x) => x.data))} data requests); tasks over 50 ms ${Math.max(...r.map((x) => x.longTasks))}; ` +
           `layout shift ${Math.max(...r.map((x) => x.cls)).toFixed(3)}`,
       );
     }
@@ -129,7 +132,7 @@ async function benchFirstScreens(): Promise<void> {
       const req = median(l.map((x) => x.requests));
       const long = Math.max(...l.map((x) => x.longTasks));
       const cls = Math.max(...l.map((x) => x.cls));
-      console.log(`#${r}: ${req} requests before first paint besides the HTML (budget 3: ${verdict(req <= 3)}), ${long} tasks over 50 ms (budget 0: ${verdict(long === 0)}), layout shift ${cls.toFixed(3)} (budget 0.02: ${verdict(cls <= 0.02)})`);
+      console.log(`#${r}: ${req} files before first paint besides the HTML (budget 3: ${verdict(req <= 3)}), ${long} tasks over 50 ms (budget 0: ${verdict(long === 0)}), layout shift ${cls.toFixed(3)} (budget 0.02: ${verdict(cls <= 0.02)})`);
     }
   } finally {
     await browser.close();
