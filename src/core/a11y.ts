@@ -49,9 +49,18 @@ export function installA11y(doc: Document = document): () => void {
       if (lost && from instanceof HTMLElement && from.isConnected) from.focus({ preventScroll: true });
     }
   };
-  const obs = new MutationObserver(check);
+  // Once a frame at most: a screen being built changes the page many times in one task, and each
+  // look at the toasts and popups reads their computed style.
+  let pending = 0;
+  const obs = new MutationObserver(() => {
+    pending ||= requestAnimationFrame(() => {
+      pending = 0;
+      check();
+    });
+  });
   obs.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
   return () => {
+    cancelAnimationFrame(pending);
     obs.disconnect();
     live.el.remove();
   };

@@ -1,14 +1,36 @@
 // Code that no first paint waits for: loaded once when first needed (or once the screen is up),
 // and asked for again after a failed load.
-import { defineAsyncComponent, defineComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, ref, type Component, type FunctionalComponent } from 'vue';
 import { showToast } from 'vant';
 
 /** Said when code fetched after the first paint could not be fetched. */
 export const PART_FAILED = '加载失败，请检查网络后重试';
 
-/** Resolves in the frame after the next one, that is once the current content has been painted. */
 export const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-export const afterPaint = (): Promise<void> => nextFrame().then(nextFrame);
+
+let painted: Promise<void> | undefined;
+
+/**
+ * Resolves once the page has painted content. Frames go by before that (a blank page paints too),
+ * so counting frames alone would start this code's downloads while the screen's own are still on
+ * the way. A page that paints nothing for 3 s goes on anyway.
+ */
+function firstContentfulPaint(): Promise<void> {
+  painted ??= new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return resolve();
+    const seen = new PerformanceObserver((list) => {
+      if (!list.getEntriesByName('first-contentful-paint').length) return;
+      seen.disconnect();
+      resolve();
+    });
+    seen.observe({ type: 'paint', buffered: true });
+    setTimeout(resolve, 3000);
+  });
+  return painted;
+}
+
+/** Resolves once the page has painted content and the current screen has had a frame to show. */
+export const afterPaint = (): Promise<void> => firstContentfulPaint().then(nextFrame).then(nextFrame);
 
 /** A loader that runs `load` once; a failed load is tried again on the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -22,28 +44,41 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const PartFailed = defineComponent({
-  setup() {
-    showToast(PART_FAILED);
-    return () => null;
-  },
-});
+// Shown in place of a control that could not be fetched: says so, draws nothing.
+const PartFailed: FunctionalComponent = () => {
+  showToast(PART_FAILED);
+  return null;
+};
 
 /**
  * A control the screen shows only after a tap (a sheet, a picker): fetched once the screen has
- * painted, so no first paint waits for it. A failed fetch is tried again, then said in words.
+ * painted, so no first paint waits for it. A control with a `show` prop is not even mounted before
+ * that (mounting would fetch it), unless it is shown first. A failed fetch is tried again, then said
+ * in words.
  */
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): T {
   const get = once(load);
+  const ready = ref(false);
   void afterPaint()
     .then(get)
+    .then(() => (ready.value = true))
     .catch(() => undefined);
-  return defineAsyncComponent({
+  const Part = defineAsyncComponent({
     loader: get,
     errorComponent: PartFailed,
     onError(_e, retry, fail, attempts) {
       if (attempts <= 3) setTimeout(retry, 500 * attempts);
       else fail();
     },
-  }) as T;
+  });
+  let shown = false;
+  return defineComponent({
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      return () => {
+        shown ||= ready.value || !('show' in attrs) || !!attrs.show;
+        return shown ? h(Part, attrs, slots) : null;
+      };
+    },
+  }) as unknown as T;
 }

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+
+const toasts: string[] = [];
+vi.mock('vant', () => ({ showToast: (t: string) => toasts.push(t) }));
+
+const { PART_FAILED, lazyPart } = await import('./later');
+
+const Sheet: Component = { props: { show: Boolean }, setup: (p: Record<string, unknown>) => () => h('div', { class: 'sheet' }, String(p.show)) };
+// What a dynamic import gives.
+const asModule = <T,>(c: T) => ({ default: c, [Symbol.toStringTag]: 'Module' }) as unknown as { default: T };
+const Host = (Part: Component): Component => ({ props: { show: Boolean }, setup: (p: Record<string, unknown>) => () => h(Part, { show: p.show }) });
+
+describe('a control fetched after the first paint', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    toasts.length = 0;
+  });
+
+  it('is not fetched while closed before the page has painted, and is fetched when shown', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0); // the page never paints
+    let loads = 0;
+    const Part = lazyPart(() => (loads++, Promise.resolve(asModule(Sheet))));
+    const w = mount(Host(Part), { props: { show: false } });
+    await flushPromises();
+    expect(loads).toBe(0);
+    expect(w.find('.sheet').exists()).toBe(false);
+    await w.setProps({ show: true });
+    await flushPromises();
+    expect(loads).toBe(1);
+    await vi.waitFor(() => expect(w.find('.sheet').text()).toBe('true'));
+  });
+
+  it('is asked for again after a failed fetch, and says it failed after the last try', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.useFakeTimers();
+    let loads = 0;
+    const Part = lazyPart(() => (loads++, Promise.reject(new Error('offline'))));
+    mount(Host(Part), { props: { show: true } });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loads).toBeGreaterThan(1);
+    expect(toasts).toContain(PART_FAILED);
+  });
+});
