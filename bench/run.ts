@@ -6,8 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { viv } from '../src/core/sign';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openHost, root, startStack, type Stack } from '../e2e/harness';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { launchBrowser, openHost, openTile, root, startStack, type Stack } from '../e2e/harness';
 import { startPeer } from './peer';
 
 function benchSigning(): void {
@@ -55,45 +55,65 @@ const READ = `new Promise((resolve) => {
 })`;
 
 /** One cold load on a 4x slower CPU and a 150 ms / 1.6 Mbps network, cache off. */
-async function load(browser: Browser, url: string, inHost?: Stack): Promise<Load> {
-  const page = inHost ? (await openHost(browser, inHost, {})).page : await browser.newPage({ viewport: { width: 360, height: 740 } });
+async function throttled(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', PROFILE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.addInitScript(OBSERVE);
-  await page.goto(url);
-  const first = (await page.evaluate(READ)) as { fcp: number; requests: number; data: number };
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
-  const after = (await page.evaluate('({ longTasks: window.__long, cls: window.__cls })')) as { longTasks: number; cls: number };
-  await page.close();
+}
+
+async function measure(frame: Frame): Promise<Load> {
+  const first = (await frame.evaluate(READ)) as { fcp: number; requests: number; data: number };
+  await frame.page().waitForLoadState('networkidle');
+  await frame.waitForTimeout(1000);
+  const after = (await frame.evaluate('({ longTasks: window.__long, cls: window.__cls })')) as { longTasks: number; cls: number };
   return { ...first, ...after };
+}
+
+/** The peer, opened as a page of its own. */
+async function loadPeer(browser: Browser, url: string): Promise<Load> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+  await throttled(page);
+  await page.goto(url);
+  const out = await measure(page.mainFrame());
+  await page.close();
+  return out;
+}
+
+/** A screen opened from its tile in the substitute host, as the phone app opens it (times from the app's own start). */
+async function loadScreen(browser: Browser, stack: Stack, route: string): Promise<Load> {
+  const host = await openHost(browser, stack, {});
+  await throttled(host.page);
+  const out = await measure(await openTile(host, route));
+  await host.page.close();
+  return out;
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function transferred(browser: Browser, url: string): Promise<{ js: number; css: number; other: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  const assets = new Set<string>();
-  page.on('requestfinished', (r) => {
-    const m = /\/app\/(assets\/[^?#]+)/.exec(r.url());
-    if (m) assets.add(m[1]);
-  });
-  await page.goto(url);
-  await page.waitForLoadState('networkidle');
-  await page.close();
-  let js = 0;
-  let css = 0;
-  const other: string[] = [];
-  for (const a of assets) {
-    const size = gz(join(distDir, a));
-    if (a.endsWith('.js')) js += size;
-    else if (a.endsWith('.css')) css += size;
-    else other.push(`${a} ${(readFileSync(join(distDir, a)).length / 1024).toFixed(1)} KB`);
+/**
+ * What a screen opened from its tile downloads before its first paint (the page itself, which holds
+ * the entry script, and every script and style), gzip sizes; and what it fetches after.
+ */
+async function transferred(browser: Browser, stack: Stack, route: string): Promise<{ before: number; after: number; files: string[]; later: string[] }> {
+  const host = await openHost(browser, stack, {});
+  const app = await openTile(host, route);
+  await host.page.waitForLoadState('networkidle');
+  const entries = (await app.evaluate(`(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance.getEntriesByType('resource').map((r) => ({ name: r.name, early: r.startTime < fcp }));
+  })()`)) as { name: string; early: boolean }[];
+  await host.page.close();
+  const files: string[] = ['index.html'];
+  const later: string[] = [];
+  for (const e of entries) {
+    const m = /\/app\/(assets\/[^?#]+)/.exec(e.name);
+    if (m) (e.early ? files : later).push(m[1]);
   }
-  return { js, css, other };
+  const size = (fs: string[]) => fs.reduce((n, f) => n + gz(join(distDir, f)), 0);
+  return { before: size(files), after: size(later), files, later };
 }
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -104,14 +124,18 @@ async function benchFirstScreens(): Promise<void> {
   const verdict = (ok: boolean): string => (ok ? 'within budget' : 'OVER BUDGET');
   try {
     for (const route of SCREENS) {
-      const t = await transferred(browser, `${stack.url}app/#${route}`);
-      const kb = (t.js + t.css) / 1024;
-      console.log(`#${route}: JavaScript ${(t.js / 1024).toFixed(1)} KB gzip, CSS ${(t.css / 1024).toFixed(1)} KB gzip, total ${kb.toFixed(1)} KB (budget 100 KB: ${verdict(kb <= 100)}); other files: ${t.other.join(', ') || 'none'}`);
+      const t = await transferred(browser, stack, route);
+      const kb = t.before / 1024;
+      const names = (fs: string[]) => fs.map((f) => f.replace(/^assets\//, '').replace(/-[\w-]{8}\.(js|css|woff2)$/, '.$1')).join(', ');
+      console.log(
+        `#${route}: before the first paint ${kb.toFixed(1)} KB gzip (${names(t.files)}; budget 100 KB: ${verdict(kb <= 100)}); ` +
+          `after it ${(t.after / 1024).toFixed(1)} KB (${names(t.later) || 'nothing'})`,
+      );
     }
     // Interleaved, so that a busy moment of the machine weighs on every target alike.
     const targets: [string, () => Promise<Load>][] = [
-      ['peer', () => load(browser, peer.url)],
-      ...SCREENS.map((r): [string, () => Promise<Load>] => [r, () => load(browser, `${stack.url}app/#${r}`, stack)]),
+      ['peer', () => loadPeer(browser, peer.url)],
+      ...SCREENS.map((r): [string, () => Promise<Load>] => [r, () => loadScreen(browser, stack, r)]),
     ];
     const runs = new Map<string, Load[]>(targets.map(([n]) => [n, []]));
     for (let i = 0; i < RUNS; i++) for (const [name, run] of targets) runs.get(name)!.push(await run());
