@@ -188,4 +188,11 @@ describe('chart option', () => {
     expect(o.xAxis.axisLabel.formatter('市容环境')).toBe('市\n容\n环\n境');
     expect(o.tooltip).toBeDefined();
   });
+
+  it('draws at most 60 bars of a long answer, names and numbers kept together', () => {
+    const o = chartOption(Array.from({ length: 5000 }, (_, i) => ({ name: `类别${i}`, num: i })));
+    expect(o.xAxis.data).toHaveLength(60);
+    expect(o.series[0].data).toHaveLength(60);
+    expect([o.xAxis.data[59], o.series[0].data[59]]).toEqual(['类别59', 59]);
+  });
 });

@@ -1,4 +1,5 @@
 // State and rules of the grid worker's event board, kept apart from its view so they can be tested.
+import { shownBars } from '../core/bounds';
 import { getCountDays } from '../core/dates';
 import type { NamedId } from '../core/envelope';
 
@@ -249,7 +250,8 @@ export interface Statistic {
 }
 
 /** The bar chart of the statistics: one bar per row in the order received. */
-export function chartOption(list: Statistic[]) {
+export function chartOption(all: Statistic[]) {
+  const list = shownBars(all);
   return {
     color: ['#1575d6'],
     tooltip: { trigger: 'item' as const, confine: true },
