@@ -2,6 +2,8 @@
 // thumbnails and the picture viewer stay quick however long the answer was.
 export const MAX_CHOICES = 500;
 export const MAX_PICTURES = 60;
+/** Rows of a list that comes whole, without pages. */
+export const MAX_ROWS = 500;
 /** Bars of a bar chart: more would not be told apart on a phone, and their labels would hold the page. */
 export const MAX_BARS = 60;
 
@@ -16,3 +18,6 @@ export const shownPictures = <T>(list: readonly T[]): T[] => bounded(list, MAX_P
 
 /** Bars of a chart. */
 export const shownBars = <T>(list: readonly T[]): T[] => bounded(list, MAX_BARS);
+
+/** Rows of a list answered whole. */
+export const shownRows = <T>(list: readonly T[]): T[] => bounded(list, MAX_ROWS);

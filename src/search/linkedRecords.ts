@@ -9,6 +9,7 @@ import { isOk, refusalText } from '../core/envelope';
 import { HostBridge, tryHost } from '../core/host';
 import { settings } from '../core/config';
 import { identityForm, type Identity, type Rec } from './search';
+import { shownRows } from '../core/bounds';
 
 export interface LinkedListOptions<T> {
   /** The request; given the user read from the host. */
@@ -43,7 +44,7 @@ export function useLinkedList<T = Rec>(opts: LinkedListOptions<T>) {
     try {
       const { data } = await opts.request(user_info);
       if (isOk(data)) {
-        const rows = Array.isArray(data[opts.listKey]) ? (data[opts.listKey] as Rec[]) : [];
+        const rows = Array.isArray(data[opts.listKey]) ? shownRows(data[opts.listKey] as Rec[]) : [];
         list.value = opts.take ? rows.map(opts.take) : (rows as T[]);
         phase.value = 'answered';
       } else {
