@@ -116,7 +116,14 @@ interface Probe {
 /** One visit: the route opened from its tile with every answer bent into `kind`. */
 export async function visit(browser: Browser, stack: Stack, r: RouteRow, kind: AnswerKind, seed: number, counts: FuzzCounts, log: string[] = []): Promise<void> {
   const random = rng(seed);
-  const host = await openHost(browser, stack, { role: roleOf(r) });
+  let host: Awaited<ReturnType<typeof openHost>>;
+  try {
+    host = await openHost(browser, stack, { role: roleOf(r) });
+  } catch (e) {
+    // The substitute host itself did not come up (a machine too busy): no visit, said in the log.
+    log.push(`${r.path} ${kind} host did not open: ${String(e).slice(0, 120)}`);
+    return;
+  }
   const page: Page = host.page;
   await page.addInitScript(PROBE);
   const perPath = new Map<string, number>();

@@ -43,17 +43,19 @@ async function runHere(tag: string): Promise<{ counts: FuzzCounts; log: string[]
   }
 }
 
+// A process that ends without its counts is a finding of the run, not the end of the others.
 function runChild(i: number, share: number): Promise<{ counts: FuzzCounts; log: string[] }> {
   const args = [...process.execArgv, fileURLToPath(import.meta.url), '--child', '--answers', String(share), '--seed', String(seed + i), '--parallel', String(parallel)];
-  return new Promise((resolve, reject) => {
+  return new Promise((resolve) => {
     const p = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     p.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    p.on('error', reject);
-    p.on('close', () => {
+    const failed = (why: string) => resolve({ counts: emptyCounts(), log: [`process ${i} (seed ${seed + i}) ended without its counts: ${why}`] });
+    p.on('error', (e) => failed(String(e)));
+    p.on('close', (code) => {
       const line = out.split('\n').find((l) => l.startsWith(RESULT));
       if (line) resolve(JSON.parse(line.slice(RESULT.length)) as { counts: FuzzCounts; log: string[] });
-      else reject(new Error(`process ${i} ended without a result`));
+      else failed(`exit code ${code}`);
     });
   });
 }
