@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'buildtools/**/*.test.ts'],
     environment: 'happy-dom',
     css: false,
     server: { deps: { inline: ['vant'] } },
