@@ -12,8 +12,8 @@ describe('style imports as the sheet text', () => {
     ['./x.css?url', null],
     ['./x.ts', null],
     ['vant/es/field/style/index', null],
-  ])('%s → %s', (spec, out) => {
-    expect(inlineSpecifier(spec)).toBe(out);
+  ])('%s → %s', (source, out) => {
+    expect(inlineSpecifier(source)).toBe(out);
   });
 });
 

@@ -18,8 +18,8 @@ export function addStyle(css) {
 }`;
 
 /** A style import of a module, written as the import of that sheet's text. */
-export function inlineSpecifier(spec: string): string | null {
-  const [path, query = ''] = spec.split('?');
+export function inlineSpecifier(source: string): string | null {
+  const [path, query = ''] = source.split('?');
   // Vue's style blocks end their query in "lang.css"; the marker goes before it.
   if (/(^|&)lang\.css$/.test(query)) return `${path}?${query.replace(/(^|&)lang\.css$/, '$1inline&lang.css')}`;
   if (/\.css$/.test(path) && !/(^|&)(inline|raw|url)(&|=|$)/.test(query)) return `${path}?${query ? `${query}&` : ''}inline`;
@@ -52,12 +52,12 @@ export function stylesInModules(): Plugin {
       const out: string[] = [];
       let last = 0;
       for (const m of code.matchAll(STYLE_IMPORT)) {
-        const spec = inlineSpecifier(m[2]);
-        if (!spec) continue;
-        const resolved = await this.resolve(spec, id);
+        const target = inlineSpecifier(m[2]);
+        if (!target) continue;
+        const resolved = await this.resolve(target, id);
         if (!resolved) this.error(`style sheet not found: ${m[2]} (from ${id})`);
         sheets.add(resolved.id);
-        out.push(code.slice(last, m.index), `import ${JSON.stringify(spec)};`);
+        out.push(code.slice(last, m.index), `import ${JSON.stringify(target)};`);
         last = m.index + m[0].length;
         changed = true;
       }
