@@ -4,8 +4,9 @@ import { launchBrowser, openHost, startStack } from '../e2e/harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 const HELD = 1000;
-const APPENDS = 10;
-const FIRST = 9;
+const APPENDS = 15;
+const FIRST = 15;
+const ROUNDS = 2;
 const BUDGET_MS = 16;
 
 interface Sample {
@@ -22,7 +23,7 @@ interface Sample {
 const stack = await startStack();
 const browser = await launchBrowser();
 try {
-  // Enough incidents in grid worker 10001's team for 1,000 held rows and the pages measured after.
+  // Enough incidents in grid worker 10001's team for the held rows and the pages measured after.
   const grid = areaId('青澜区望江街道望江社区第一网格');
   const ins = stack.db.prepare(
     `INSERT INTO events (event_type, source, event_btype_id, event_ltype_id, occur_time, location, event_describe,
@@ -31,7 +32,7 @@ try {
   );
   const states = ['dcl', 'clz', 'wcl', 'dbj', 'ybj', 'wx'];
   stack.db.transaction(() => {
-    for (let i = 0; i < 1000; i++) {
+    for (let i = 0; i < HELD + APPENDS * 20 + 200; i++) {
       const t = dateTimeText(new Date(2024, 0, 1, 8, 0, 0, 0 - i * 600_000));
       ins.run(t, `望江路88号门口垃圾桶满溢，生活垃圾散落在人行道上（第${i + 1}次反映）`, grid, states[i % 6], t);
     }
@@ -40,11 +41,12 @@ try {
   const host = await openHost(browser, stack, { route: '/eventqueryZF', role: 'zf', uid: '10001' });
   const app = host.app();
   await app.locator('.ev').first().waitFor();
-  const count = () => app.locator('.ev').count();
+  // Rows held, not rows in the page: rows far out of sight are not drawn.
+  const count = async () => Number(await app.locator('.events').getAttribute('data-rows'));
   const nextPage = async (): Promise<void> => {
     const before = await count();
     await app.locator('[data-role=event-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.waitForFunction((n) => document.querySelectorAll('.ev').length > n, before, { timeout: 10_000 });
+    await app.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.events')?.dataset.rows) > n, before, { timeout: 10_000 });
   };
   await app.evaluate(() => {
     const w = window as unknown as { __samples: unknown[] };
@@ -54,8 +56,8 @@ try {
       const body = await read.call(this);
       if (this.url.includes('app/getEventSearch')) {
         const t0 = performance.now();
-        const ul = document.querySelector('.events')!;
-        const before = ul.querySelectorAll('.ev').length;
+        const ul = document.querySelector<HTMLElement>('.events')!;
+        const before = Number(ul.dataset.rows);
         const mo = new MutationObserver(() => {
           const t1 = performance.now();
           mo.disconnect();
@@ -63,9 +65,12 @@ try {
           const l0 = performance.now();
           void box.scrollHeight;
           const layout = performance.now() - l0;
-          requestAnimationFrame(() => requestAnimationFrame(() => {
-            w.__samples.push({ before, rows: ul.querySelectorAll('.ev').length, script: t1 - t0, layout, frame: performance.now() - t0 });
-          }));
+          // A message posted in the next frame's callbacks runs once that frame is drawn.
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => w.__samples.push({ before, rows: Number(ul.dataset.rows), script: t1 - t0, layout, frame: performance.now() - t0 });
+            ch.port2.postMessage(0);
+          });
         });
         mo.observe(ul, { childList: true, subtree: true });
       }
@@ -73,23 +78,38 @@ try {
     };
   });
   // At 4x CPU, as a mid-range phone: the first pages appended to a nearly empty list are the cost
-  // every later one is held to (a median of several, as one frame alone is too noisy to hold to).
+  // every later one is held to (medians of several, as one frame alone is too noisy to hold to).
+  // The rounds alternate, so that a busy moment of the machine weighs on both alike, and start
+  // once the screen is quiet and its code warm (the list reloaded from its first page).
   const cdp = await host.page.context().newCDPSession(host.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  for (let i = 0; i < FIRST; i++) await nextPage();
-  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n, FIRST);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  while ((await count()) < HELD) await nextPage();
-  await app.evaluate((n) => ((window as unknown as { __samples: unknown[] }).__samples.length = n), FIRST);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  console.log(`held rows: ${await count()}`);
-
-  for (let i = 0; i < APPENDS; i++) await nextPage();
-  await app.waitForFunction((n) => (window as unknown as { __samples: unknown[] }).__samples.length >= n, FIRST + APPENDS);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const all = (await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[];
-  const firsts = all.slice(0, FIRST);
-  const samples = all.slice(FIRST);
+  const samplesTaken = () => app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples.length);
+  const measured = async (pages: number, into: Sample[]): Promise<void> => {
+    await app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 0));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    for (let i = 0; i < pages; i++) await nextPage();
+    await app.waitForFunction((m) => (window as unknown as { __samples: unknown[] }).__samples.length >= m, pages);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    into.push(...((await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[]));
+  };
+  // Back to the first page; the reload itself is not a sample.
+  const reload = async (): Promise<void> => {
+    const n = await samplesTaken();
+    await app.locator('[data-filter=全部]').click();
+    await app.waitForFunction((m) => (window as unknown as { __samples: unknown[] }).__samples.length > m, n);
+    await app.evaluate((m) => ((window as unknown as { __samples: unknown[] }).__samples.length = m), n);
+    await host.page.waitForLoadState('networkidle');
+    await app.waitForTimeout(500);
+  };
+  const firsts: Sample[] = [];
+  const samples: Sample[] = [];
+  for (let i = 0; i < 3; i++) await nextPage();
+  for (let round = 0; round < ROUNDS; round++) {
+    await reload();
+    await measured(FIRST, firsts);
+    while ((await count()) < HELD) await nextPage();
+    if (round === 0) console.log(`held rows: ${await count()}`);
+    await measured(APPENDS, samples);
+  }
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
   // (Written as text: the bundler's helpers do not exist inside the page.)
@@ -112,7 +132,7 @@ try {
   const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];
   const script = samples.map((s) => s.script);
   const layout = samples.map((s) => s.layout);
-  for (const s of all) {
+  for (const s of [...firsts, ...samples]) {
     console.log(`  ${s.before} → ${s.rows} rows: script ${s.script.toFixed(2)} ms, forced layout ${s.layout.toFixed(2)} ms, answer to next frame ${s.frame.toFixed(1)} ms`);
   }
   const firstFrame = median(firsts.map((s) => s.frame));

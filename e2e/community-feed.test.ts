@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, makeJpeg, makePng, openHost, type HostOptions, type Opened, type Stack, useStack } from './harness';
+import { everyRow, expectToast, makeJpeg, makePng, openHost, type HostOptions, type Opened, type Stack, useStack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -8,7 +8,8 @@ useStack((s, b) => ([stack, browser] = [s, b]));
 
 const SCALED = '@800w_600h_100Q_r.png';
 const posts = (app: Frame) => app.locator('[data-role=post]');
-const shownIds = (app: Frame) => posts(app).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.id)));
+// Every post the feed holds, scrolled through (posts far out of sight are not drawn).
+const shownIds = async (app: Frame) => (await everyRow(app, '[data-role=post]', 'data-id')).map(Number);
 const end = (app: Frame) => app.getByText('没有更多了', { exact: true });
 /** The feed's page requests since `mark`, as [pageNum, pageSize, yardId]. */
 const pages = (mark: number) =>
@@ -72,7 +73,8 @@ describe('reading the feed', () => {
 
     // Only the user's own posts offer "删除".
     const own = new Set(ownIds('20001'));
-    const withDelete = await posts(app).evaluateAll((els) => els.filter((e) => e.querySelector('.delete')).map((e) => Number((e as HTMLElement).dataset.id)));
+    const deletes = await everyRow(app, '[data-role=post]', '>.delete');
+    const withDelete = (await shownIds(app)).filter((_, i) => deletes[i] === '删除');
     expect(withDelete).toEqual(all.filter((id) => own.has(id)));
     expect(withDelete.length).toBeGreaterThan(0);
     await host.page.close();

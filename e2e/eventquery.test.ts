@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
-import { expectToast, openHost, type Stack, useStack } from './harness';
+import { everyRow, expectToast, heldRows, openHost, rowAt, type Stack, useStack } from './harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 let stack: Stack;
@@ -44,13 +44,11 @@ async function chooseState(app: Frame, text: string): Promise<void> {
 
 /** Scrolls until `n` rows are shown; never scrolls once they are, so no further page is asked for. */
 async function scrollUntil(app: Frame, n: number): Promise<void> {
-  for (let tries = 0; (await rows(app).count()) < n && tries < 40; tries++) {
-    await list(app).evaluate((el, want) => {
-      if (el.querySelectorAll('.ev').length < want) el.scrollTo(0, el.scrollHeight);
-    }, n);
+  for (let tries = 0; (await heldRows(app)) < n && tries < 40; tries++) {
+    await list(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await app.waitForTimeout(250);
   }
-  expect(await rows(app).count()).toBe(n);
+  expect(await heldRows(app)).toBe(n);
 }
 
 describe('grid worker list paging', () => {
@@ -77,7 +75,7 @@ describe('grid worker list paging', () => {
     expect(searches(mark).map((s) => [s.handleState, s.pageNum, s.pageSize])).toEqual([
       ['wx', '1', '20'], ['wx', '2', '20'], ['wx', '3', '20'],
     ]);
-    expect(await rows(app).evaluateAll((els) => els.map((e) => e.querySelector('.ev-desc')!.textContent))).toEqual(
+    expect(await everyRow(app, '.ev', '>.ev-desc')).toEqual(
       Array.from({ length: 45 }, (_, i) => `测试事件wx-${i + 1}`),
     );
 
@@ -218,8 +216,7 @@ describe('keeping the list while a detail is open', () => {
     await scrollUntil(app, 60);
     await filter(app, '选择时间');
     // Well above the end, so that bringing it into view does not ask for the next page.
-    const target = rows(app).nth(30);
-    await target.scrollIntoViewIfNeeded();
+    const target = await rowAt(app, '.ev', 30);
     const scrollTop = await list(app).evaluate((el) => el.scrollTop);
     expect(scrollTop).toBeGreaterThan(1000);
     const id = await target.getAttribute('data-id');
@@ -238,7 +235,7 @@ describe('keeping the list while a detail is open', () => {
     await app.locator('.bar-back').click();
     await list(app).waitFor();
     expect(await app.evaluate(() => location.hash)).toBe('#/eventqueryZF');
-    expect(await rows(app).count()).toBe(60);
+    expect(await heldRows(app)).toBe(60);
     await expect.poll(() => list(app).evaluate((el) => el.scrollTop)).toBe(scrollTop);
     expect(await app.locator('[data-role=time-panel]').isVisible()).toBe(true);
     expect(stack.received('app/getEventSearch', mark)).toHaveLength(0);

@@ -269,3 +269,59 @@ export function pendingEvent(stack: Stack, describe: string): number {
       .run(now, describe, areaId('青澜区望江街道望江社区第一网格'), now).lastInsertRowid,
   );
 }
+
+/** The rows the long list on screen holds (rows far out of sight are not drawn, so counting them in the page says less). */
+export async function heldRows(frame: Frame): Promise<number> {
+  const list = frame.locator('[data-rows]');
+  return (await list.count()) ? Number(await list.first().getAttribute('data-rows')) : 0;
+}
+
+/**
+ * Something of every row the long list on screen holds, in order: the list is scrolled through from
+ * the top until every row has been drawn, then put back where it was. `read` is an attribute of the
+ * row, or ">selector" for the text of an element inside it.
+ */
+export async function everyRow(frame: Frame, rowSelector: string, read: string): Promise<string[]> {
+  const held = await heldRows(frame);
+  if (!held) return [];
+  return frame.locator('[data-rows]').first().evaluate(
+    async (box, { rowSelector, read, held }) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      let scroller: HTMLElement | null = box.parentElement;
+      while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+      const view = scroller ?? document.scrollingElement!;
+      const kept = view.scrollTop;
+      const got = new Map<number, string>();
+      const look = () => {
+        for (const block of box.children) {
+          const start = Number((block as HTMLElement).dataset.start);
+          block.querySelectorAll(rowSelector).forEach((row, i) => {
+            const value = read.startsWith('>') ? (row.querySelector(read.slice(1))?.textContent ?? '') : (row.getAttribute(read) ?? '');
+            got.set(start + i, value.trim());
+          });
+        }
+      };
+      view.scrollTop = 0;
+      for (let step = 0; step < 1000 && got.size < held; step++) {
+        await frames();
+        look();
+        view.scrollTop += view.clientHeight;
+      }
+      view.scrollTop = kept;
+      await frames();
+      return [...got].sort((a, b) => a[0] - b[0]).map(([, v]) => v);
+    },
+    { rowSelector, read, held },
+  );
+}
+
+/** The `index`-th row of the long list on screen, brought into view (and so drawn). */
+export async function rowAt(frame: Frame, rowSelector: string, index: number, size = 20) {
+  const start = index - (index % size);
+  const block = frame.locator(`[data-rows] > [data-start="${start}"]`);
+  await block.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const row = block.locator(rowSelector).nth(index - start);
+  await row.waitFor();
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { NO_POSITION } from '../src/core/usePositionPolling';
 import {
-  HOST_POSITION, detailLines, expectToast, makeJpeg, makePng, openHost, pushRoute, row, shownPictures, type Stack, useStack,
+  HOST_POSITION, detailLines, expectToast, heldRows, makeJpeg, makePng, openHost, pushRoute, row, shownPictures, type Stack, useStack,
 } from './harness';
 
 let stack: Stack;
@@ -86,7 +86,7 @@ describe('patrol log', () => {
 
     const list = await openHost(browser, stack, { route: '/journalqueryZF', uid: '10001' });
     const q = list.app();
-    await expect.poll(() => records(q).count()).toBe(before + 1);
+    await expect.poll(() => heldRows(q)).toBe(before + 1);
     expect(await records(q).first().locator('.line').allInnerTexts()).toEqual(['巡查望江路沿线，两处占道经营已劝导', saved.create_time]);
     const [asked] = stack.received('app/getInspectLog', mark);
     // The screen's own identity first; the client appends its own after it.
@@ -100,12 +100,12 @@ describe('patrol log', () => {
       await q.locator('.van-popup .van-picker').getByRole('button', { name: '确认' }).click();
     });
     expect(sentDay.slice(0, 4).map(([k, v]) => `${k}=${k === 'STOKEN' ? '' : v}`)).toEqual(['UID=10001', 'TOKEN=1', 'STOKEN=', `createTime=${today}`]);
-    await expect.poll(() => records(q).count()).toBe(n("SELECT COUNT(*) AS n FROM events WHERE event_type = '1' AND creator_id = '10001' AND create_time LIKE ?", `${today}%`));
+    await expect.poll(() => heldRows(q)).toBe(n("SELECT COUNT(*) AS n FROM events WHERE event_type = '1' AND creator_id = '10001' AND create_time LIKE ?", `${today}%`));
     await records(q).first().click();
     await expect.poll(() => detailLines(q)).toEqual({ 简介: '巡查望江路沿线，两处占道经营已劝导', 时间: String(saved.create_time) });
     expect(await shownPictures(q, 2)).toEqual(pics.map((p) => stack.url + p));
     await q.locator('.bar-back').click();
-    await expect.poll(() => records(q).count()).toBe(before + 1);
+    await expect.poll(() => heldRows(q)).toBe(before + 1);
     await list.page.close();
   });
 
@@ -148,7 +148,7 @@ describe('work record lists', () => {
     const host = await openHost(browser, stack, { route: l.route, uid: '10001' });
     const app = host.app();
     expect(await title(app)).toBe(l.title);
-    await expect.poll(() => records(app).count()).toBe(n(l.all));
+    await expect.poll(() => heldRows(app)).toBe(n(l.all));
     const year = new Date().getFullYear();
     const sent = await filterBy(app, l.path, async () => {
       await tapDay(app);
@@ -156,11 +156,11 @@ describe('work record lists', () => {
     });
     expect(sent.find(([k]) => k === l.field)).toEqual([l.field, `${year}-03-05`]);
     const onDay = n(l.day, `${year}-03-05`);
-    await expect.poll(() => records(app).count()).toBe(onDay);
+    await expect.poll(() => heldRows(app)).toBe(onDay);
     if (!onDay) expect(await app.locator('.empty').innerText()).toBe('暂无数据');
     const again = await filterBy(app, l.path, () => tapAll(app));
     expect(again.some(([k]) => k === l.field)).toBe(false);
-    await expect.poll(() => records(app).count()).toBe(n(l.all));
+    await expect.poll(() => heldRows(app)).toBe(n(l.all));
     await host.page.close();
   });
 
@@ -211,7 +211,7 @@ describe('visits', () => {
     const host = await openHost(browser, stack, { route: '/visitrecordsqueryZF', uid: '10001' });
     const app = host.app();
     const own = n("SELECT COUNT(*) AS n FROM visit_records WHERE uid = '10001'");
-    await expect.poll(() => records(app).count()).toBe(own);
+    await expect.poll(() => heldRows(app)).toBe(own);
     await app.locator('.bar-right').filter({ hasText: '添加' }).click();
     await app.locator('.form-rows').waitFor();
     expect(await title(app)).toBe('新增拜访记录');
@@ -246,7 +246,7 @@ describe('visits', () => {
     ]);
     // Built anew on return: it asks again and lists the new visit.
     await expect.poll(() => stack.received('visitRecord/getVisitorRecord', mark).length).toBe(1);
-    await expect.poll(() => records(app).count()).toBe(own + 1);
+    await expect.poll(() => heldRows(app)).toBe(own + 1);
     const added = records(app).filter({ hasText: '测试走访对象' });
     // Rows off screen skip rendering (innerText is empty until they are shown).
     await added.scrollIntoViewIfNeeded();
@@ -271,7 +271,7 @@ describe('visits', () => {
     const mark = stack.mark();
     await pushRoute(app, 'visitrecordsqueryZF', {}, { id: String(rid) });
     await expect.poll(() => title(app)).toBe('拜访记录列表');
-    await expect.poll(() => records(app).count()).toBe(n("SELECT COUNT(*) AS n FROM visit_records WHERE uid = '10001' AND resident_id = ?", rid));
+    await expect.poll(() => heldRows(app)).toBe(n("SELECT COUNT(*) AS n FROM visit_records WHERE uid = '10001' AND resident_id = ?", rid));
     expect(await app.locator('.bar-right').count()).toBe(0);
     const [asked] = stack.received('visitRecord/getVisitorRecord', mark);
     expect(asked.entries.slice(0, 2)).toEqual([['UID', String(rid)], ['UID', '10001']]);
