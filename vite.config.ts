@@ -4,6 +4,7 @@ import { compressedCopies } from './buildtools/compressedCopies';
 import { routePreload } from './buildtools/routePreload';
 import { stylesInModules } from './buildtools/stylesInModules';
 import { inlineEntry } from './buildtools/inlineEntry';
+import { compileHints } from './buildtools/compileHints';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,7 +65,7 @@ export default defineConfig({
   base: './',
   // Every component here, Vant's included, is written with setup(): the options API is not shipped.
   define: { __VUE_OPTIONS_API__: 'false' },
-  plugins: [vantIconFontAsFile(), vue(), stylesInModules(), routePreload(), inlineEntry(), compressedCopies()],
+  plugins: [vantIconFontAsFile(), vue(), stylesInModules(), routePreload(), inlineEntry(), compileHints(), compressedCopies()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, Route } from 'playwright-core';
 import { openHost, openTile, root, useStack, type Stack } from './harness';
 import { routeRows } from '../src/core/routeTable';
+import { COMPILE_HINT } from '../buildtools/compileHints';
 
 let stack: Stack;
 let browser: Browser;
@@ -25,6 +26,12 @@ describe('route preload', () => {
     expect(html).toContain(JSON.stringify(table));
     // The table's script comes before the body, so it runs before any module.
     expect(html.indexOf(JSON.stringify(table))).toBeLessThan(html.indexOf('<body>'));
+  });
+
+  it('asks on the first line of every chunk a screen loads for its functions to be compiled as it streams in', () => {
+    for (const f of new Set(Object.values(table).flat())) {
+      if (f.endsWith('.js')) expect(readFileSync(join(dist, f), 'utf8').startsWith(`${COMPILE_HINT}\n`), f).toBe(true);
+    }
   });
 
   it.each(['/incidentreportZF', '/dataCenterZF', '/eventpageZF'])('asks for the files of %s while the shared chunks still load', async (path) => {
