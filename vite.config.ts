@@ -5,6 +5,7 @@ import { routePreload } from './buildtools/routePreload';
 import { stylesInModules } from './buildtools/stylesInModules';
 import { inlineEntry } from './buildtools/inlineEntry';
 import { compileHints } from './buildtools/compileHints';
+import { appTokenDefine } from './buildtools/appToken';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,10 +62,10 @@ const PICKERS = [
   /[\\/]src[\\/]core[\\/](components[\\/](FormRows|RowPicker)|useCollectionForm|formRows|checks|dateTimeColumns)/,
 ];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   // Every component here, Vant's included, is written with setup(): the options API is not shipped.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: { __VUE_OPTIONS_API__: 'false', ...appTokenDefine(mode, root) },
   plugins: [vantIconFontAsFile(), vue(), stylesInModules(), routePreload(), inlineEntry(), compileHints(), compressedCopies()],
   build: {
     target: 'es2020',
@@ -91,4 +92,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-});
+}));

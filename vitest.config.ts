@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { appTokenDefine } from './buildtools/appToken';
 
 export default defineConfig({
   plugins: [vue()],
+  define: appTokenDefine('test', import.meta.dirname),
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'buildtools/**/*.test.ts'],
     environment: 'happy-dom',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { appTokenDefine } from './buildtools/appToken';
 
 export default defineConfig({
+  define: appTokenDefine('test', import.meta.dirname),
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_DEFAULT_AREA_CODE: string;
   readonly VITE_ROOT_AREA_ID: string;
 }
+declare const __APP_TOKEN__: string;
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }

@@ -3,7 +3,7 @@ import { showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import { settings } from './config';
 import { HostBridge, tryHost } from './host';
-import { digest, IDENTITY_NAMES, signedPath, viv } from './sign';
+import { IDENTITY_NAMES, signedPath, viv } from './sign';
 import { refusalText, type ApiAnswer, type Envelope } from './envelope';
 
 export type FailureKind = 'timeout' | 'network' | 'host' | 'blocked';
@@ -33,7 +33,7 @@ export function refusalToast(data: { msg?: unknown }): void {
 }
 
 let serverUrl = '';
-const token = digest(settings.appKey);
+const token = settings.appToken;
 
 /** Read once at start-up, before any screen exists. */
 export function initServerUrl(): void {

@@ -4,7 +4,8 @@ const env = import.meta.env;
 export const settings = {
   signPrefix: env.VITE_SIGN_PREFIX ?? '',
   signSuffix: env.VITE_SIGN_SUFFIX ?? '',
-  appKey: env.VITE_APP_KEY ?? '',
+  /** TOKEN: the SHA-256 of the application key (VITE_APP_KEY), worked out at build time. */
+  appToken: __APP_TOKEN__,
   devUser: {
     uid: env.VITE_DEV_UID ?? '',
     stoken: env.VITE_DEV_STOKEN ?? '',
