@@ -73,6 +73,9 @@ afterEach(() => {
 async function open(): Promise<VueWrapper> {
   wrapper = mount(EventBoard, { attachTo: document.body });
   await flushPromises();
+  // The panes out of sight are drawn once the first paint is out.
+  const w = wrapper;
+  await vi.waitFor(() => expect(w.findAll('[data-pane]')).toHaveLength(w.findAll('.van-tab').length));
   return wrapper;
 }
 const tab = async (w: VueWrapper, title: string) => {
