@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 const chart = vi.hoisted(() => ({ options: [] as unknown[] }));
 // The chart kit as loaded once the board has painted.
 vi.mock('../core/charts', () => ({
+  nextFrame: () => Promise.resolve(),
   loadCharts: () =>
     Promise.resolve({
       init: () => ({
