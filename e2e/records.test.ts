@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
 import { NO_POSITION } from '../src/core/usePositionPolling';
+import { dateTimeText } from '../server/features/00-core';
 import {
   HOST_POSITION, detailLines, expectToast, heldRows, makeJpeg, makePng, openHost, pushRoute, row, shownPictures, type Stack, useStack,
 } from './harness';
@@ -173,12 +174,22 @@ describe('work record lists', () => {
     expect((await column(log.app(), 2).allInnerTexts()).at(-1)).toBe(pad(now.getDate()));
     await log.page.close();
 
-    const ahead = stack.db
-      .prepare(
-        `SELECT s.id, s.workname, s.work_date FROM duty_shifts s JOIN duty_members m ON m.shift_id = s.id AND m.uid = '10001'
-         WHERE s.work_date > ? AND (SELECT COUNT(*) FROM duty_shift_areas WHERE shift_id = s.id) >= 2 ORDER BY s.work_date LIMIT 1`,
-      )
-      .get(dayOf(now)) as { id: number; workname: string; work_date: string };
+    // A shift of the worker's team three days from today, over two of its areas (the seeded shifts
+    // ahead end a week after the seed's own day).
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3);
+    const team = stack.db.prepare("SELECT s.team_id FROM duty_shifts s JOIN duty_members m ON m.shift_id = s.id AND m.uid = '10001' LIMIT 1").pluck().get();
+    const teamAreas = stack.db
+      .prepare("SELECT DISTINCT sa.area_id FROM duty_shift_areas sa JOIN duty_members m ON m.shift_id = sa.shift_id AND m.uid = '10001' ORDER BY sa.area_id LIMIT 2")
+      .pluck()
+      .all();
+    expect(teamAreas).toHaveLength(2);
+    const at = (h: number) => dateTimeText(new Date(day.getFullYear(), day.getMonth(), day.getDate(), h));
+    const shiftId = Number(
+      stack.db.prepare('INSERT INTO duty_shifts (team_id, workname, work_date, start_date, end_date) VALUES (?, ?, ?, ?, ?)').run(team, '测试排班', dayOf(day), at(8), at(17)).lastInsertRowid,
+    );
+    teamAreas.reverse().forEach((a, i) => stack.db.prepare('INSERT INTO duty_shift_areas (shift_id, area_id, sort) VALUES (?, ?, ?)').run(shiftId, a, i));
+    stack.db.prepare("INSERT INTO duty_members (shift_id, uid, sign_on_time, sign_off_time) VALUES (?, '10001', NULL, NULL)").run(shiftId);
+    const ahead = { id: shiftId, workname: '测试排班', work_date: dayOf(day) };
     const areas = (stack.db.prepare('SELECT a.name FROM duty_shift_areas sa JOIN areas a ON a.id = sa.area_id WHERE shift_id = ? ORDER BY sa.sort').all(ahead.id) as { name: string }[]).map((a) => a.name);
     const host = await openHost(browser, stack, { route: '/dutyInformationZF', uid: '10001' });
     const app = host.app();

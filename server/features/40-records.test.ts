@@ -4,6 +4,8 @@ import { makePng } from '../png';
 import type { DB } from '../types';
 import { startTestServer, type Caller, type TestServer } from '../testing';
 import { isDayText } from './40-records';
+import { dateTimeText } from './00-core';
+import { SEED_NOW } from '../db';
 
 let ts: TestServer;
 let db: DB;
@@ -77,8 +79,9 @@ describe('duty shifts', () => {
   it("lists the worker's shifts with their areas in order, days ahead included, and one day's", async () => {
     const shifts = (await list('checkWork/checkWorkLog')).list as Listed;
     expect(shifts).toHaveLength(n("SELECT COUNT(*) AS n FROM duty_members WHERE uid = '10001'"));
-    const today = new Date().toISOString().slice(0, 10);
-    expect(shifts.some((s) => String(s.work_date) > today)).toBe(true);
+    // Ahead of the day the data was seeded for (the seeded shifts run a week past it).
+    const seeded = dateTimeText(SEED_NOW).slice(0, 10);
+    expect(shifts.some((s) => String(s.work_date) > seeded)).toBe(true);
     const multi = shifts.find((s) => (s.citys as unknown[]).length >= 2)!;
     const names = db
       .prepare('SELECT a.name AS CITYNAME FROM duty_shift_areas sa JOIN areas a ON a.id = sa.area_id WHERE shift_id = ? ORDER BY sa.sort')
