@@ -1,4 +1,3 @@
-// A textarea grows with its text: by the browser itself where it can, so nothing is measured while
-// the screen is built or on each keystroke; else by the control kit. Such a field has the class
-// `grows` and, for more than one line at least, `--rows` in its style.
+// Whether the control kit must size a growing textarea: only where the browser cannot (see
+// components/GrowingText.vue).
 export const autosize: boolean = !(typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content'));

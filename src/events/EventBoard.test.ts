@@ -2,18 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 const chart = vi.hoisted(() => ({ options: [] as unknown[] }));
-// The chart kit as loaded once the board has painted.
+// The chart as made once the board has painted.
 vi.mock('../core/charts', () => ({
-  nextFrame: () => Promise.resolve(),
-  loadCharts: () =>
+  newChart: () =>
     Promise.resolve({
-      init: () => ({
-        setOption: (o: unknown) => chart.options.push(o),
-        getOption: () => chart.options[chart.options.length - 1],
-        resize: () => undefined,
-        dispose: () => undefined,
-      }),
+      setOption: (o: unknown) => chart.options.push(o),
+      getOption: () => chart.options[chart.options.length - 1],
+      resize: () => undefined,
+      dispose: () => undefined,
     }),
+  drawLater: (c: { setOption(o: unknown): void }, o: unknown) => c.setOption(o),
 }));
 
 const api = vi.hoisted(() => ({
