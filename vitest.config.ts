@@ -9,6 +9,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'buildtools/**/*.test.ts'],
     environment: 'happy-dom',
     css: false,
+    // A server test starts and seeds its own server first, which takes longer on a busy machine.
+    hookTimeout: 30_000,
     server: { deps: { inline: ['vant'] } },
   },
 });

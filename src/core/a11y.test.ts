@@ -2,8 +2,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installA11y } from './a11y';
 
+// The helpers look once a frame: wait for the observer's notice, then for the frame after it,
+// however slow the machine.
 const flush = async () => {
-  await new Promise((r) => setTimeout(r, 0));
+  await Promise.resolve();
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
 };
 let stop: () => void = () => undefined;
 afterEach(() => {
