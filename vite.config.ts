@@ -6,6 +6,7 @@ import { stylesInModules } from './buildtools/stylesInModules';
 import { inlineEntry } from './buildtools/inlineEntry';
 import { compileHints } from './buildtools/compileHints';
 import { appTokenDefine } from './buildtools/appToken';
+import { svgIcons } from './buildtools/svgIcon';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,7 +67,7 @@ export default defineConfig(({ mode }) => ({
   base: './',
   // Every component here, Vant's included, is written with setup(): the options API is not shipped.
   define: { __VUE_OPTIONS_API__: 'false', ...appTokenDefine(mode, root) },
-  plugins: [vantIconFontAsFile(), vue(), stylesInModules(), routePreload(), inlineEntry(), compileHints(), compressedCopies()],
+  plugins: [vantIconFontAsFile(), svgIcons(join(root, 'src/core/icon.ts')), vue(), stylesInModules(), routePreload(), inlineEntry(), compileHints(), compressedCopies()],
   build: {
     target: 'es2020',
     assetsInlineLimit: 4096,

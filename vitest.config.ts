@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { appTokenDefine } from './buildtools/appToken';
+import { svgIcons } from './buildtools/svgIcon';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [svgIcons(`${import.meta.dirname}/src/core/icon.ts`), vue()],
   define: appTokenDefine('test', import.meta.dirname),
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'buildtools/**/*.test.ts'],

@@ -18,3 +18,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+declare module '*.svg?icon' {
+  const icon: import('./core/icon').Icon;
+  export default icon;
+}

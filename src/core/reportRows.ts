@@ -1,9 +1,10 @@
 // The rows of the report-style forms (event report, patrol log): each carries its validation mark.
+import type { Icon } from './icon';
 
 export interface ReportRow {
   title: string;
   /** The icon before the title. */
-  title_img: string;
+  title_img: Icon;
   /** What the row shows. */
   text: string;
   /** The value sent; the empty text means not filled. */
@@ -11,7 +12,7 @@ export interface ReportRow {
   type: 'select' | 'android';
   /** The marker at the right end: "i" a down arrow, "img" the picture `icon_img`, empty for none. */
   icon: 'i' | 'img' | '';
-  icon_img?: string;
+  icon_img?: Icon;
   /** Empty: not yet checked; true: set; false: found empty (drawn highlighted). */
   state: '' | boolean;
 }

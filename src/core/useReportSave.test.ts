@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { useReportSave } from './useReportSave';
 import type { ReportRow } from './reportRows';
+import { svgIcon } from './icon';
+
+const noIcon = svgIcon(['svg', {}, []]);
 
 const toasts: string[] = [];
 vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showToast: (m: string) => toasts.push(m) }));
@@ -21,7 +24,7 @@ afterEach(() => {
   delete window.AndroidJs;
 });
 
-const rowOf = (title: string, code: string): ReportRow => ({ title, title_img: '', text: code, code, type: 'select', icon: '', state: code ? true : '' });
+const rowOf = (title: string, code: string): ReportRow => ({ title, title_img: noIcon, text: code, code, type: 'select', icon: '', state: code ? true : '' });
 
 describe('report save', () => {
   it('marks the empty rows and sends nothing while one is empty', async () => {

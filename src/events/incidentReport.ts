@@ -5,13 +5,13 @@ import { failureToast, refusalToast, toForm } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import { isOk, type Envelope, type NamedId } from '../core/envelope';
 import type { ReportRow } from '../core/reportRows';
-import iconCategory from '../assets/icon-category.svg';
-import iconType from '../assets/icon-type.svg';
-import iconTime from '../assets/icon-time.svg';
-import iconPlace from '../assets/icon-place.svg';
-import iconDescribe from '../assets/icon-describe.svg';
-import iconCalendar from '../assets/icon-calendar.svg';
-import iconLocate from '../assets/icon-locate.svg';
+import iconCategory from '../assets/icon-category.svg?icon';
+import iconType from '../assets/icon-type.svg?icon';
+import iconTime from '../assets/icon-time.svg?icon';
+import iconPlace from '../assets/icon-place.svg?icon';
+import iconDescribe from '../assets/icon-describe.svg?icon';
+import iconCalendar from '../assets/icon-calendar.svg?icon';
+import iconLocate from '../assets/icon-locate.svg?icon';
 
 export const UNCHOSEN = '请选择（必填）';
 
