@@ -55,7 +55,7 @@ const APP_CORE = [
 
 const vant = (names: string) => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${names})[\\\\/]`);
 // The controls of the list screens, drawn on their first paint, with the paged list they scroll.
-const LIST_CONTROLS = [vant('list|pull-refresh|tabs|tab|sticky|swipe|swipe-item|search'), /[\\/]src[\\/]core[\\/](components[\\/]Scroll|usePagedList|listScreen)/];
+const LIST_CONTROLS = [vant('list|pull-refresh|search'), /[\\/]src[\\/]core[\\/](components[\\/]Scroll|usePagedList|listScreen)/];
 // Pickers, sheets and dialogs (shown after a tap on most screens) with the form rows that open them.
 // What screens fetch through `lazyPart` stays out of groups: its own file is what the import names.
 const PICKERS = [

@@ -132,7 +132,7 @@ const bars = async (app: Frame): Promise<number[]> => JSON.parse((await app.loca
 const rows = (app: Frame) => app.locator('[data-role=event-row]');
 const rowOf = (app: Frame, describe: string) =>
   rows(app).filter({ has: app.locator('.evt-describe', { hasText: new RegExp(`^${describe}$`) }) });
-const tab = (app: Frame, title: string) => app.locator('.van-tab', { hasText: title }).click();
+const tab = (app: Frame, title: string) => app.locator('[role=tab]', { hasText: title }).click();
 const chip = (app: Frame, pane: string, label: string) =>
   app.locator(`[data-pane="${pane}"]`).getByRole('button', { name: label, exact: true }).click();
 const day = (app: Frame, d: number) => app.locator('[data-pane="时间"] .cal-day').nth(d - 1).click();
@@ -169,6 +169,34 @@ describe('event board', () => {
     const total = sizes.reduce((n, [, s]) => n + s, 0);
     console.log(`eventpageZF scripts: ${sizes.length} files, ${(total / 1024).toFixed(1)} KB gzip`, sizes);
     expect(total).toBeLessThanOrEqual(350 * 1024);
+    await board.page.close();
+  });
+
+  it('changes tabs by a swipe of the panes as by a tap, and keeps the panes out of view out of reach', async () => {
+    const board = await openBoard();
+    const app = board.app();
+    const selected = () => app.locator('[role=tab][aria-selected=true]').innerText();
+    const shownPane = () => app.locator('[role=tabpanel]:not([inert]) [data-pane]').getAttribute('data-pane');
+    await app.locator('[data-pane="状态"]').waitFor({ state: 'attached' });
+    // A swipe to the left: the track scrolls and snaps to the next pane.
+    const box = (await app.locator('[data-pane="统计"] .periods').boundingBox())!;
+    const page = board.page;
+    const y = box.y + box.height / 2;
+    const client = await page.context().newCDPSession(page);
+    await client.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width - 20), y: Math.round(y), xDistance: -Math.round(box.width * 0.7), yDistance: 0, gestureSourceType: 'mouse', speed: 1200 });
+    await expect.poll(selected).toBe('时间');
+    expect(await shownPane()).toBe('时间');
+    expect(await app.locator('[role=tabpanel][inert]').count()).toBe(5);
+
+    await tab(app, '状态');
+    await expect.poll(selected).toBe('状态');
+    await expect.poll(() => app.locator('[role=tabpanel]').last().evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    expect(await shownPane()).toBe('状态');
+    // The pane reached through the others chose none of them on the way.
+    await app.waitForTimeout(400);
+    expect(await selected()).toBe('状态');
+    await chip(app, '状态', '待处理');
+    expect(await app.locator('[data-pane="状态"] .chip.on').innerText()).toBe('待处理');
     await board.page.close();
   });
 

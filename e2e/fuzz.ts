@@ -164,7 +164,7 @@ export async function visit(browser: Browser, stack: Stack, r: RouteRow, kind: A
     app = await openTile(host, r.path);
     await app.waitForTimeout(1200);
     // One tap, as a user would: the first row, list entry or tab of the screen.
-    const target = app.locator('[data-row], [data-role=record], li, .van-tab').first();
+    const target = app.locator('[data-row], [data-role=record], li, [role=tab]').first();
     if (await target.count()) await target.click({ timeout: 2000 }).catch(() => undefined);
     await app.waitForTimeout(1500);
   } catch (e) {

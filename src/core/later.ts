@@ -82,3 +82,22 @@ export function lazyPart<T extends Component>(load: () => Promise<{ default: T }
     },
   }) as unknown as T;
 }
+
+// One channel for every wait: a message is a task of its own, without the clamping of nested timers.
+const waiting: (() => void)[] = [];
+let channel: MessageChannel | undefined;
+
+/**
+ * Resolves in a task of its own, after what the browser already has queued (a frame to draw
+ * included, when one is due). Long work split at these points never holds the page for long.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (!channel) {
+      channel = new MessageChannel();
+      channel.port1.onmessage = () => waiting.shift()?.();
+    }
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}

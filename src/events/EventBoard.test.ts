@@ -74,11 +74,11 @@ async function open(): Promise<VueWrapper> {
   await flushPromises();
   // The panes out of sight are drawn once the first paint is out.
   const w = wrapper;
-  await vi.waitFor(() => expect(w.findAll('[data-pane]')).toHaveLength(w.findAll('.van-tab').length));
+  await vi.waitFor(() => expect(w.findAll('[data-pane]')).toHaveLength(w.findAll('[role=tab]').length));
   return wrapper;
 }
 const tab = async (w: VueWrapper, title: string) => {
-  await w.findAll('.van-tab').find((t) => t.text() === title)!.trigger('click');
+  await w.findAll('[role=tab]').find((t) => t.text() === title)!.trigger('click');
   await flushPromises();
 };
 const pane = (w: VueWrapper, title: string) => w.find(`[data-pane="${title}"]`);
