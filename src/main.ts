@@ -6,16 +6,19 @@ import { createAppRouter } from './core/router';
 import { cookieStore } from './core/store';
 import { nav } from './core/nav';
 import { installA11y } from './core/a11y';
+import { nextTask } from './core/later';
 import './core/base.css';
 
 applyRootFontSize();
 initServerUrl();
 
-const app = createApp(App);
-app.provide('cookieStore', cookieStore);
 window.addEventListener('popstate', () => {
   nav.isBack = true;
 });
-app.use(createAppRouter());
-app.mount('#app');
-installA11y();
+void nextTask().then(() => {
+  const app = createApp(App);
+  app.provide('cookieStore', cookieStore);
+  app.use(createAppRouter());
+  app.mount('#app');
+  installA11y();
+});

@@ -44,3 +44,20 @@ describe('a control fetched after the first paint', () => {
     expect(toasts).toContain(PART_FAILED);
   });
 });
+
+describe('work put off to a task of its own', () => {
+  it('builds what it holds after the screen, in a later task, the parts in their order', async () => {
+    const { default: Later } = await import('./components/Later.vue');
+    const { nextTask } = await import('./later');
+    const seen: string[] = [];
+    const Part = (name: string): Component => ({ setup: () => (seen.push(name), () => h('i', name)) });
+    const Screen: Component = { setup: () => () => h('div', [h(Part('top')), h(Later, null, () => h(Part('a'))), h(Later, null, () => h(Part('b')))]) };
+    const w = mount(Screen);
+    await Promise.resolve();
+    expect(seen).toEqual(['top']);
+    await nextTask();
+    await flushPromises();
+    expect(seen).toEqual(['top', 'a', 'b']);
+    expect(w.text()).toBe('topab');
+  });
+});

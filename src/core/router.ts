@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { routeRows } from './routeTable';
 import { nav } from './nav';
+import { nextTask } from './later';
 
 const screens = import.meta.glob<{ default: unknown }>('../*/*.vue');
 
@@ -20,6 +21,8 @@ export function buildRoutes(): RouteRecordRaw[] {
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes(), sensitive: false });
+  // The screen is built in a task of its own, after the one that found and loaded it.
+  router.beforeResolve(() => nextTask());
   router.afterEach(() => {
     nav.transitionName = nav.isBack ? 'slide-right' : 'slide-left';
     nav.isBack = false;
