@@ -109,7 +109,6 @@ describe('data centre', () => {
       .poll(() => drawnColours(app), { timeout: 5000 })
       .toEqual(counts.map((c) => COLORS.filter((_, k) => (c[k] ?? 0) > 0)));
 
-    await new Promise((r) => setTimeout(r, 1500)); // the pies' opening animation
     await host.page.locator('#app-frame').screenshot({ path: '/tmp/datacenter-360.png' });
     await app.locator('[data-role=chart-block]').nth(2).scrollIntoViewIfNeeded();
     await host.page.locator('#app-frame').screenshot({ path: '/tmp/datacenter-360-care.png' });

@@ -151,7 +151,6 @@ describe('event board', () => {
     await expect.poll(() => rows(app).count()).toBe(10);
     expect(await rows(app).first().innerText()).toContain('检查事件4');
     expect(await rows(app).first().locator('.badge').innerText()).toBe('已办结');
-    await app.waitForTimeout(1200); // the bars grow in
     await board.page.locator('#app-frame').screenshot({ path: '/tmp/board-360.png' });
 
     await app.locator('.board-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));

@@ -107,7 +107,8 @@ export function labelledSlices(data: Slice[]): (Slice & { label?: { show: false 
 export function commonOption(data: Slice[]) {
   return {
     color: COLORS,
-    animation: true,
+    // No opening animation: each of its frames draws the whole chart again.
+    animation: false,
     series: [
       {
         type: 'pie' as const,

@@ -32,3 +32,22 @@ export async function newChart(el: HTMLElement, gone: () => boolean): Promise<EC
 export function drawLater(chart: ECharts, option: Parameters<ECharts['setOption']>[0]): void {
   chart.setOption(option, { notMerge: true, lazyUpdate: true });
 }
+
+/**
+ * Redraws `chart` at its box's new size whenever the box changes size; returns the stop. The
+ * observer's first notice (the size it already has) draws nothing: a redraw is a whole
+ * synchronous layout of the chart.
+ */
+export function followSize(chart: ECharts, el: HTMLElement): () => void {
+  const resize = (width: number, height: number): void => {
+    if (Math.round(width) !== chart.getWidth() || Math.round(height) !== chart.getHeight()) chart.resize();
+  };
+  if (typeof ResizeObserver === 'undefined') {
+    const onWindow = (): void => resize(el.clientWidth, el.clientHeight);
+    window.addEventListener('resize', onWindow);
+    return () => window.removeEventListener('resize', onWindow);
+  }
+  const observer = new ResizeObserver(([entry]) => entry && resize(entry.contentRect.width, entry.contentRect.height));
+  observer.observe(el);
+  return () => observer.disconnect();
+}

@@ -254,6 +254,8 @@ export function chartOption(all: Statistic[]) {
   const list = shownBars(all);
   return {
     color: ['#1575d6'],
+    // No growing bars: each frame of it draws the whole chart again.
+    animation: false,
     tooltip: { trigger: 'item' as const, confine: true },
     grid: { left: 6, right: 10, top: 14, bottom: 4, containLabel: true },
     xAxis: {
