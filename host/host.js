@@ -38,14 +38,27 @@ let config = { users: [], routes: [], baseurl: location.origin + '/' };
 /** Seeded records the host offers, by kind (from the server's host records). */
 let kinds = [];
 
-const timeText = (at) => new Date(at).toLocaleTimeString('zh-CN', { hour12: false });
+// A native host answers the app's calls without holding the web view's thread: the log is kept at
+// once, its lines are drawn at the next frame, and the formatters are made once.
+const timeFormat = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+const clockFormat = new Intl.DateTimeFormat('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false });
+const timeText = (at) => timeFormat.format(at);
+let unshown = [];
 
 function record(call, detail) {
   const entry = { call, detail: detail ?? '', at: Date.now() };
   log.push(entry);
-  const li = document.createElement('li');
-  li.textContent = `${timeText(entry.at)} ${call}${detail ? ' ' + detail : ''}`;
-  $('log').prepend(li);
+  if (!unshown.length) requestAnimationFrame(showRecords);
+  unshown.push(entry);
+}
+
+function showRecords() {
+  for (const entry of unshown) {
+    const li = document.createElement('li');
+    li.textContent = `${timeText(entry.at)} ${entry.call}${entry.detail ? ' ' + entry.detail : ''}`;
+    $('log').prepend(li);
+  }
+  unshown = [];
 }
 
 function currentUser() {
@@ -354,7 +367,7 @@ function bindControls() {
       show('menu');
     }
   });
-  const tick = () => { $('clock').textContent = new Date().toLocaleTimeString('zh-CN', { hour: '2-digit', minute: '2-digit', hour12: false }); };
+  const tick = () => { $('clock').textContent = clockFormat.format(Date.now()); };
   tick();
   setInterval(tick, 1000);
 }
