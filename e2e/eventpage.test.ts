@@ -196,6 +196,14 @@ describe('event board', () => {
     expect(await selected()).toBe('状态');
     await chip(app, '状态', '待处理');
     expect(await app.locator('[data-pane="状态"] .chip.on').innerText()).toBe('待处理');
+
+    // From the keyboard: the titles are one stop, the arrows move between them.
+    await app.locator('[role=tab][aria-selected=true]').focus();
+    await board.page.keyboard.press('ArrowRight');
+    await expect.poll(selected).toBe('统计');
+    expect(await app.evaluate(() => document.activeElement?.textContent)).toBe('统计');
+    await board.page.keyboard.press('End');
+    await expect.poll(selected).toBe('状态');
     await board.page.close();
   });
 
