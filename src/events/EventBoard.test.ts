@@ -12,6 +12,7 @@ vi.mock('../core/charts', () => ({
       dispose: () => undefined,
     }),
   drawLater: (c: { setOption(o: unknown): void }, o: unknown) => c.setOption(o),
+  followSize: () => () => undefined,
 }));
 
 const api = vi.hoisted(() => ({
