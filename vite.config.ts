@@ -85,8 +85,10 @@ export default defineConfig(({ mode }) => ({
             { name: 'app-core', test: (id) => APP_CORE.some((re) => re.test(id)) },
             { name: 'list-controls', test: (id) => LIST_CONTROLS.some((re) => re.test(id)) },
             { name: 'pickers', test: (id) => PICKERS.some((re) => re.test(id)) },
-            // Loaded after the chart screens' first paint; one stable name for the tests that hold it back.
-            { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/](echarts|zrender|tslib)[\\/])/ },
+            // Loaded after the chart screens' first paint, as two files that run in two tasks: the
+            // drawing layer, then the charts (one file was one long task). Stable names for the tests.
+            { name: 'zrender', test: /[\\/]node_modules[\\/](zrender|tslib)[\\/]/ },
+            { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/]echarts[\\/])/ },
           ],
         },
       },

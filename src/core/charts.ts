@@ -9,7 +9,14 @@ export { nextFrame };
 type Kit = typeof import('./echartsKit');
 
 /** The chart kit, loaded once after the first paint; a failed load is tried again on the next call. */
-export const loadCharts: () => Promise<Kit> = once(() => afterPaint().then(() => import('./echartsKit')));
+export const loadCharts: () => Promise<Kit> = once(() =>
+  afterPaint().then(() => {
+    // Both files are asked for at once; the drawing layer, the smaller, runs on its own as soon
+    // as it is in, and the charts run in a task of their own after it.
+    void import('zrender/lib/zrender.js').catch(() => undefined);
+    return import('./echartsKit');
+  }),
+);
 
 /**
  * A chart in `el`, ready for its option, a frame after its canvas was made: making the canvas and
