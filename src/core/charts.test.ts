@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { followSize, type ECharts } from './charts';
+import { drawLater, followSize, type ECharts } from './charts';
 
 describe('a chart following its box', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -26,5 +26,36 @@ describe('a chart following its box', () => {
     expect(resize).toHaveBeenCalledTimes(1);
     stop();
     expect(disconnect).toHaveBeenCalled();
+  });
+});
+
+describe('drawing an option', () => {
+  // ECharts works an option out and then paints through its drawing layer's flush.
+  const fakeChart = (fail = false) => {
+    const flush = vi.fn();
+    const zr = { flush, refresh: vi.fn() };
+    const dom = document.createElement('div');
+    dom.style.fontFamily = 'serif';
+    document.body.append(dom);
+    const setOption = vi.fn(() => {
+      zr.flush();
+      if (fail) throw new Error('bad option');
+    });
+    return { chart: { getZr: () => zr, getDom: () => dom, setOption } as unknown as ECharts, zr, flush, setOption };
+  };
+
+  it('works the option out now, in the page font, and leaves the paint to the next frame', () => {
+    const { chart, zr, flush, setOption } = fakeChart();
+    drawLater(chart, { series: [] });
+    expect(setOption).toHaveBeenCalledWith({ textStyle: { fontFamily: 'serif' }, series: [] }, { notMerge: true });
+    expect(flush).not.toHaveBeenCalled();
+    expect(zr.refresh).toHaveBeenCalledTimes(1);
+    expect(zr.flush).toBe(flush);
+  });
+
+  it('puts the paint back as it was when the option fails', () => {
+    const { chart, zr, flush } = fakeChart(true);
+    expect(() => drawLater(chart, {})).toThrow('bad option');
+    expect(zr.flush).toBe(flush);
   });
 });

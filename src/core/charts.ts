@@ -35,9 +35,26 @@ export async function newChart(el: HTMLElement, gone: () => boolean): Promise<EC
   return chart;
 }
 
-/** Sets the option; ECharts draws it at its own next frame. */
+/**
+ * The page's own font family, which the charts draw in too: the browser has found its glyphs
+ * already, where a first measure of text in another font is slow.
+ */
+export const fontFamily = (el: Element): string => getComputedStyle(el).fontFamily || 'sans-serif';
+
+/**
+ * Works the option out now and paints it at the chart's next frame. ECharts would do both at
+ * once (in one frame when lazy, or here), a task twice as long.
+ */
 export function drawLater(chart: ECharts, option: Parameters<ECharts['setOption']>[0]): void {
-  chart.setOption(option, { notMerge: true, lazyUpdate: true });
+  const zr = chart.getZr();
+  const flush = zr.flush;
+  // The paint ECharts asks for at the end of the update only marks the chart for its next frame.
+  zr.flush = () => zr.refresh();
+  try {
+    chart.setOption({ textStyle: { fontFamily: fontFamily(chart.getDom()) }, ...option }, { notMerge: true });
+  } finally {
+    zr.flush = flush;
+  }
 }
 
 /**

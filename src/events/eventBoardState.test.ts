@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  chartLayout,
   chartOption,
   chooseCategory,
   clearRange,
@@ -184,9 +185,17 @@ describe('chart option', () => {
     expect(o.series).toHaveLength(1);
     expect(o.series[0]).toMatchObject({ name: '数量', type: 'bar', data: [3, 0, 12] });
     expect(o.xAxis.data).toEqual(['市容环境', '宣传广告', '施工']);
-    expect(o.xAxis.axisLabel.interval).toBe(0);
-    expect(o.xAxis.axisLabel.formatter('市容环境')).toBe('市\n容\n环\n境');
     expect(o.tooltip).toBeDefined();
+    expect(chartLayout([{ name: '市容环境', num: 3 }, { name: '施工', num: 12 }]).labels).toEqual(['市\n容\n环\n境', '施\n工']);
+  });
+
+  it('leaves room under the bars for the longest name and beside them for the value axis', () => {
+    const short = chartLayout([{ name: '施工', num: 5 }]);
+    const long = chartLayout([{ name: '施工', num: 5 }, { name: '市容环境卫生', num: 900 }]);
+    expect(long.labelHeight - short.labelHeight).toBe(4 * 12);
+    expect(long.left).toBeGreaterThan(short.left);
+    expect(chartOption([{ name: '市容环境卫生', num: 900 }]).grid).toMatchObject({ left: long.left, bottom: long.labelHeight });
+    expect(chartLayout([]).labels).toEqual([]);
   });
 
   it('draws at most 60 bars of a long answer, names and numbers kept together', () => {

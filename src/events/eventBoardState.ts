@@ -249,20 +249,42 @@ export interface Statistic {
   num: number | string;
 }
 
+const LABEL_LINE = 12;
+
+/**
+ * Where the chart's parts go: the grid's margins in px and the category labels under the bars.
+ * The labels are drawn by the page, not by ECharts: laying out and painting a few dozen
+ * characters of text took ECharts most of its first draw.
+ */
+export function chartLayout(all: Statistic[]) {
+  const list = shownBars(all);
+  const top = Math.max(0, ...list.map((r) => Number(r.num) || 0));
+  const longest = Math.max(1, ...list.map((r) => Array.from(String(r.name)).length));
+  return {
+    list,
+    labels: list.map((r) => verticalLabel(String(r.name))),
+    // The value axis' numbers (the axis ends at most about half again above the highest bar).
+    left: 14 + 7 * String(Math.ceil(top * 1.5) || 1).length,
+    right: 10,
+    labelHeight: 8 + LABEL_LINE * longest,
+  };
+}
+
 /** The bar chart of the statistics: one bar per row in the order received. */
 export function chartOption(all: Statistic[]) {
-  const list = shownBars(all);
+  const { list, left, right, labelHeight } = chartLayout(all);
   return {
     color: ['#1575d6'],
     // No growing bars: each frame of it draws the whole chart again.
     animation: false,
     tooltip: { trigger: 'item' as const, confine: true },
-    grid: { left: 6, right: 10, top: 14, bottom: 4, containLabel: true },
+    // Margins set here, so ECharts does not measure the axes to fit them.
+    grid: { left, right, top: 14, bottom: labelHeight, outerBoundsMode: 'none' as const },
     xAxis: {
       type: 'category' as const,
       data: list.map((r) => String(r.name)),
       axisTick: { alignWithLabel: true },
-      axisLabel: { interval: 0, fontSize: 11, lineHeight: 12, formatter: verticalLabel },
+      axisLabel: { show: false },
     },
     yAxis: { type: 'value' as const, minInterval: 1, splitLine: { lineStyle: { color: '#eef0f4' } } },
     series: [{ name: '数量', type: 'bar' as const, barMaxWidth: 24, data: list.map((r) => Number(r.num) || 0) }],
