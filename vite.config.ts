@@ -48,14 +48,14 @@ const VANT_BASE =
 
 const APP_CORE = [
   VANT_BASE,
-  /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker|DateTimePicker|Scroll)|echartsKit|pictureViewer|storedPictures|actionSheet|usePagedList|listScreen|useCollectionForm|formRows|checks|dateTimeColumns)/,
+  /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker|DateTimePicker|Scroll|LoadMore)|echartsKit|pictureViewer|storedPictures|actionSheet|usePagedList|listScreen|useCollectionForm|formRows|checks|dateTimeColumns)/,
   // Small pictures of several screens: one more file each would cost more than their bytes.
   /[\\/]src[\\/]assets[\\/](icon-[\w-]+|placeholder|loading|confirm-report)\.svg/,
 ];
 
 const vant = (names: string) => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${names})[\\\\/]`);
 // The controls of the list screens, drawn on their first paint, with the paged list they scroll.
-const LIST_CONTROLS = [vant('list|pull-refresh|search'), /[\\/]src[\\/]core[\\/](components[\\/]Scroll|usePagedList|listScreen)/];
+const LIST_CONTROLS = [vant('pull-refresh|search'), /[\\/]src[\\/]core[\\/](components[\\/](Scroll|LoadMore)|usePagedList|listScreen)/];
 // Pickers, sheets and dialogs (shown after a tap on most screens) with the form rows that open them.
 // What screens fetch through `lazyPart` stays out of groups: its own file is what the import names.
 const PICKERS = [

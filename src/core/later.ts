@@ -29,8 +29,11 @@ function firstContentfulPaint(): Promise<void> {
   return painted;
 }
 
-/** Resolves once the page has painted content and the current screen has had a frame to show. */
-export const afterPaint = (): Promise<void> => firstContentfulPaint().then(nextFrame).then(nextFrame);
+/**
+ * Resolves once the page has painted content and the current screen has had a frame to show, in
+ * a task of its own for each caller: all that waits for the paint would otherwise run in one frame.
+ */
+export const afterPaint = (): Promise<void> => firstContentfulPaint().then(nextFrame).then(nextFrame).then(nextTask);
 
 /** A loader that runs `load` once; a failed load is tried again on the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
