@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   chartLayout,
   chartOption,
+  valueTicks,
   chooseCategory,
   clearRange,
   createBoardState,
@@ -187,6 +188,23 @@ describe('chart option', () => {
     expect(o.xAxis.data).toEqual(['市容环境', '宣传广告', '施工']);
     expect(o.tooltip).toBeDefined();
     expect(chartLayout([{ name: '市容环境', num: 3 }, { name: '施工', num: 12 }]).labels).toEqual(['市\n容\n环\n境', '施\n工']);
+  });
+
+  it.each([
+    [0, [0, 1]],
+    [3, [0, 1, 2, 3]],
+    [7, [0, 2, 4, 6, 8]],
+    [12, [0, 5, 10, 15]],
+    [83, [0, 20, 40, 60, 80, 100]],
+    [1000, [0, 200, 400, 600, 800, 1000]],
+  ])('scales a highest bar of %i as %j', (top, ticks) => {
+    expect(valueTicks(top)).toEqual(ticks);
+  });
+
+  it('sets the scale it writes the numbers for, each number where its line is', () => {
+    const layout = chartLayout([{ name: '施工', num: 83 }]);
+    expect(layout.values.map((v) => [v.text, v.share])).toEqual([['0', 0], ['20', 0.2], ['40', 0.4], ['60', 0.6], ['80', 0.8], ['100', 1]]);
+    expect(chartOption([{ name: '施工', num: 83 }]).yAxis).toMatchObject({ min: 0, max: 100, interval: 20, axisLabel: { show: false } });
   });
 
   it('leaves room under the bars for the longest name and beside them for the value axis', () => {

@@ -252,41 +252,62 @@ export interface Statistic {
 const LABEL_LINE = 12;
 
 /**
- * Where the chart's parts go: the grid's margins in px and the category labels under the bars.
- * The labels are drawn by the page, not by ECharts: laying out and painting a few dozen
- * characters of text took ECharts most of its first draw.
+ * The value axis: from 0 up to a round number at or above the highest bar, in about five steps
+ * of 1, 2 or 5 times a power of ten (whole numbers only: these are counts).
+ */
+export function valueTicks(top: number): number[] {
+  const raw = Math.max(1, top) / 5;
+  const power = 10 ** Math.floor(Math.log10(raw));
+  const step = Math.max(1, [1, 2, 5, 10].map((m) => m * power).find((s) => s >= raw) ?? 10 * power);
+  const max = Math.max(step, Math.ceil(top / step) * step);
+  return Array.from({ length: Math.round(max / step) + 1 }, (_, i) => i * step);
+}
+
+const GRID_TOP = 14;
+
+/**
+ * Where the chart's parts go: the grid's margins in px, the value axis' numbers and the category
+ * names under the bars. All this text is drawn by the page, not by ECharts: laying out and
+ * painting it took ECharts most of its first draw.
  */
 export function chartLayout(all: Statistic[]) {
   const list = shownBars(all);
-  const top = Math.max(0, ...list.map((r) => Number(r.num) || 0));
+  const ticks = valueTicks(Math.max(0, ...list.map((r) => Number(r.num) || 0)));
+  const max = ticks[ticks.length - 1];
   const longest = Math.max(1, ...list.map((r) => Array.from(String(r.name)).length));
+  const labelHeight = 8 + LABEL_LINE * longest;
   return {
     list,
     labels: list.map((r) => verticalLabel(String(r.name))),
-    // The value axis' numbers (the axis ends at most about half again above the highest bar).
-    left: 14 + 7 * String(Math.ceil(top * 1.5) || 1).length,
+    // Each number with its height above the axis, as a share of the plot's height.
+    values: ticks.map((v) => ({ text: String(v), share: v / max })),
+    max,
+    step: ticks[1] - ticks[0],
+    left: 14 + 7 * String(max).length,
     right: 10,
-    labelHeight: 8 + LABEL_LINE * longest,
+    top: GRID_TOP,
+    labelHeight,
   };
 }
 
 /** The bar chart of the statistics: one bar per row in the order received. */
 export function chartOption(all: Statistic[]) {
-  const { list, left, right, labelHeight } = chartLayout(all);
+  const { list, left, right, top, labelHeight, max, step } = chartLayout(all);
   return {
     color: ['#1575d6'],
     // No growing bars: each frame of it draws the whole chart again.
     animation: false,
     tooltip: { trigger: 'item' as const, confine: true },
-    // Margins set here, so ECharts does not measure the axes to fit them.
-    grid: { left, right, top: 14, bottom: labelHeight, outerBoundsMode: 'none' as const },
+    // Margins and scale set here, so ECharts neither measures the axes to fit them nor lays out
+    // text of its own.
+    grid: { left, right, top, bottom: labelHeight, outerBoundsMode: 'none' as const },
     xAxis: {
       type: 'category' as const,
       data: list.map((r) => String(r.name)),
       axisTick: { alignWithLabel: true },
       axisLabel: { show: false },
     },
-    yAxis: { type: 'value' as const, minInterval: 1, splitLine: { lineStyle: { color: '#eef0f4' } } },
+    yAxis: { type: 'value' as const, min: 0, max, interval: step, axisLabel: { show: false }, splitLine: { lineStyle: { color: '#eef0f4' } } },
     series: [{ name: '数量', type: 'bar' as const, barMaxWidth: 24, data: list.map((r) => Number(r.num) || 0) }],
   };
 }
