@@ -6,14 +6,24 @@ import type { Plugin } from 'vite';
 const ADD_STYLE = '\0add-style';
 
 // One <style> per task: the sheets of every module run in one go are joined, in their order.
+// The page's first sheets (the shared code's) are added in a task of their own, after that code
+// ran and before the app is built (its own start waits a task too); later ones as soon as their
+// module ran, since a screen or a popup may draw right after.
 const ADD_STYLE_CODE = `let pending = [];
+let first = new MessageChannel();
+function flush() {
+  const el = document.createElement('style');
+  el.textContent = pending.join('\\n');
+  pending = [];
+  document.head.appendChild(el);
+}
 export function addStyle(css) {
-  if (!pending.length) queueMicrotask(() => {
-    const el = document.createElement('style');
-    el.textContent = pending.join('\\n');
-    pending = [];
-    document.head.appendChild(el);
-  });
+  if (!pending.length) {
+    if (first) {
+      first.port1.onmessage = () => { first.port1.close(); first = null; flush(); };
+      first.port2.postMessage(null);
+    } else queueMicrotask(flush);
+  }
   pending.push(css);
 }`;
 
