@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
 import { routeRows } from './routeTable';
 import { nav } from './nav';
 import { nextTask } from './later';
@@ -27,7 +27,29 @@ export function createAppRouter() {
     nav.transitionName = nav.isBack ? 'slide-right' : 'slide-left';
     nav.isBack = false;
   });
+  takeUpEarlyHashChange(router);
   return router;
+}
+
+/**
+ * The router follows the address only once its first navigation is done, and that navigation
+ * then writes its own address: a change of the address in between (the host opening another
+ * screen while the app starts) would be lost. It is taken up once the router is ready.
+ */
+export function takeUpEarlyHashChange(router: Router): void {
+  let changed: string | undefined;
+  const seen = (): void => {
+    changed = location.hash;
+  };
+  window.addEventListener('popstate', seen);
+  void router.isReady().then(
+    () => {
+      window.removeEventListener('popstate', seen);
+      const path = changed?.replace(/^#/, '') || '/';
+      if (changed !== undefined && path !== router.currentRoute.value.fullPath) void router.replace(path);
+    },
+    () => window.removeEventListener('popstate', seen),
+  );
 }
 
 /** Screens kept alive while the user visits their details, by component name. */
