@@ -30,32 +30,43 @@ describe('a chart following its box', () => {
 });
 
 describe('drawing an option', () => {
-  // ECharts works an option out and then paints through its drawing layer's flush.
-  const fakeChart = (fail = false) => {
-    const flush = vi.fn();
-    const zr = { flush, refresh: vi.fn() };
+  const fakeChart = () => {
     const dom = document.createElement('div');
     dom.style.fontFamily = 'serif';
     document.body.append(dom);
-    const setOption = vi.fn(() => {
-      zr.flush();
-      if (fail) throw new Error('bad option');
-    });
-    return { chart: { getZr: () => zr, getDom: () => dom, setOption } as unknown as ECharts, zr, flush, setOption };
+    const handlers = new Set<() => void>();
+    let disposed = false;
+    const chart = {
+      getDom: () => dom,
+      setOption: vi.fn(),
+      resize: vi.fn(),
+      on: (_: string, h: () => void) => handlers.add(h),
+      off: (_: string, h: () => void) => handlers.delete(h),
+      isDisposed: () => disposed,
+    };
+    return { chart, asChart: chart as unknown as ECharts, frame: () => handlers.forEach((h) => h()), dispose: () => (disposed = true) };
   };
 
-  it('works the option out now, in the page font, and leaves the paint to the next frame', () => {
-    const { chart, zr, flush, setOption } = fakeChart();
-    drawLater(chart, { series: [] });
-    expect(setOption).toHaveBeenCalledWith({ textStyle: { fontFamily: 'serif' }, series: [] }, { notMerge: true });
-    expect(flush).not.toHaveBeenCalled();
-    expect(zr.refresh).toHaveBeenCalledTimes(1);
-    expect(zr.flush).toBe(flush);
+  it('reads the option in now, in the page font, and lays it out in the next task without painting', async () => {
+    const { chart, asChart } = fakeChart();
+    const drawing = drawLater(asChart, { series: [] });
+    expect(chart.setOption).toHaveBeenCalledWith({ textStyle: { fontFamily: 'serif' }, series: [] }, { notMerge: true, lazyUpdate: true });
+    expect(chart.resize).not.toHaveBeenCalled();
+    await drawing;
+    expect(chart.resize).toHaveBeenCalledTimes(1);
   });
 
-  it('puts the paint back as it was when the option fails', () => {
-    const { chart, zr, flush } = fakeChart(true);
-    expect(() => drawLater(chart, {})).toThrow('bad option');
-    expect(zr.flush).toBe(flush);
+  it('lays out nothing more when the chart drew itself first, or is gone', async () => {
+    const first = fakeChart();
+    const drawing = drawLater(first.asChart, {});
+    first.frame();
+    await drawing;
+    expect(first.chart.resize).not.toHaveBeenCalled();
+
+    const gone = fakeChart();
+    const later = drawLater(gone.asChart, {});
+    gone.dispose();
+    await later;
+    expect(gone.chart.resize).not.toHaveBeenCalled();
   });
 });

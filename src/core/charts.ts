@@ -1,7 +1,7 @@
 // ECharts (about 160 KB gzip) is asked for only once the screen has painted, so a chart screen
 // paints its headings and reserved chart areas as fast as any other screen.
 import type { ECharts } from './echartsKit';
-import { afterPaint, nextFrame, once } from './later';
+import { afterPaint, nextFrame, nextTask, once } from './later';
 
 export type { ECharts };
 export { nextFrame };
@@ -42,19 +42,22 @@ export async function newChart(el: HTMLElement, gone: () => boolean): Promise<EC
 export const fontFamily = (el: Element): string => getComputedStyle(el).fontFamily || 'sans-serif';
 
 /**
- * Works the option out now and paints it at the chart's next frame. ECharts would do both at
- * once (in one frame when lazy, or here), a task twice as long.
+ * Draws `option` in three tasks: the option is read in now, the chart is laid out in the next
+ * task, and painted at its next frame. ECharts would do all three in one.
  */
-export function drawLater(chart: ECharts, option: Parameters<ECharts['setOption']>[0]): void {
-  const zr = chart.getZr();
-  const flush = zr.flush;
-  // The paint ECharts asks for at the end of the update only marks the chart for its next frame.
-  zr.flush = () => zr.refresh();
-  try {
-    chart.setOption({ textStyle: { fontFamily: fontFamily(chart.getDom()) }, ...option }, { notMerge: true });
-  } finally {
-    zr.flush = flush;
-  }
+export async function drawLater(chart: ECharts, option: Parameters<ECharts['setOption']>[0]): Promise<void> {
+  chart.setOption({ textStyle: { fontFamily: fontFamily(chart.getDom()) }, ...option }, { notMerge: true, lazyUpdate: true });
+  // Had the chart's next frame come first, it laid the option out and painted it already.
+  let drawn = false;
+  const done = (): void => {
+    drawn = true;
+  };
+  chart.on('rendered', done);
+  await nextTask();
+  if (chart.isDisposed()) return;
+  chart.off('rendered', done);
+  // A resize runs the update still pending and leaves the paint to the chart's next frame.
+  if (!drawn) chart.resize();
 }
 
 /**
