@@ -52,13 +52,19 @@ function record(call, detail) {
   unshown.push(entry);
 }
 
+// The page shows the latest lines only (all of them stay in `hostLog`): this page shares the app's
+// thread, and a list growing by a line per call cost the app more time the longer it ran.
+const SHOWN_LINES = 100;
+
 function showRecords() {
+  const list = $('log');
   for (const entry of unshown) {
     const li = document.createElement('li');
     li.textContent = `${timeText(entry.at)} ${entry.call}${entry.detail ? ' ' + entry.detail : ''}`;
-    $('log').prepend(li);
+    list.prepend(li);
   }
   unshown = [];
+  while (list.childElementCount > SHOWN_LINES) list.lastElementChild.remove();
 }
 
 function currentUser() {
