@@ -39,7 +39,7 @@ export async function newChart(el: HTMLElement, gone: () => boolean): Promise<EC
  * The page's own font family, which the charts draw in too: the browser has found its glyphs
  * already, where a first measure of text in another font is slow.
  */
-export const fontFamily = (el: Element): string => getComputedStyle(el).fontFamily || 'sans-serif';
+const fontFamily = (el: Element): string => getComputedStyle(el).fontFamily || 'sans-serif';
 
 /**
  * Draws `option` in three tasks: the option is read in now, the chart is laid out in the next

@@ -313,4 +313,4 @@ export function chartOption(all: Statistic[]) {
 }
 
 /** A label written top to bottom, one character per line. */
-export const verticalLabel = (name: string): string => Array.from(name).join('\n');
+const verticalLabel = (name: string): string => Array.from(name).join('\n');
