@@ -11,10 +11,16 @@ type Kit = typeof import('./echartsKit');
 /** The chart kit, loaded once after the first paint; a failed load is tried again on the next call. */
 export const loadCharts: () => Promise<Kit> = once(() =>
   afterPaint().then(() => {
-    // Both files are asked for at once; the drawing layer, the smaller, runs on its own as soon
-    // as it is in, and the charts run in a task of their own after it.
+    // The three files are asked for at once and each runs as soon as it and the ones it needs
+    // are in: the drawing layer, the smallest, first, then ECharts' core, then the charts, each
+    // in a task of its own as they come in. The charts are registered a task later still.
     void import('zrender/lib/zrender.js').catch(() => undefined);
+    void import('./echartsBase').catch(() => undefined);
     return import('./echartsKit');
+  }).then(async (kit) => {
+    await nextTask();
+    kit.install();
+    return kit;
   }),
 );
 
