@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { takePage, takeWhole, usePagedList, type PageResult } from './usePagedList';
+import { showInSteps, takePage, takeWhole, usePagedList, type PageResult } from './usePagedList';
 
 const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
 
@@ -34,6 +34,31 @@ describe('takePage', () => {
     const held = [1, 2];
     takePage(held, [3], 2, 10);
     expect(held).toEqual([1, 2]);
+  });
+});
+
+describe('showInSteps', () => {
+  const numbers = (n: number): number[] => Array.from({ length: n }, (_, i) => i);
+
+  it('shows a page half now and half after the frame, keeping the rows held', async () => {
+    const list = ref(numbers(20));
+    const all = numbers(30);
+    const done = showInSteps(list, all, 20, 5, () => false);
+    expect(list.value).toEqual(numbers(25));
+    await done;
+    expect(list.value).toEqual(all);
+  });
+
+  it('shows a short page at once, and stops when a newer query takes the list', async () => {
+    const list = ref<number[]>([]);
+    await showInSteps(list, numbers(4), 0, 5, () => false);
+    expect(list.value).toEqual(numbers(4));
+    let stale = false;
+    const done = showInSteps(list, numbers(10), 0, 5, () => stale);
+    stale = true;
+    list.value = [99];
+    await done;
+    expect(list.value).toEqual([99]);
   });
 });
 

@@ -2,7 +2,8 @@
 // list is finished once it holds `totalNum` rows. The next page is asked for 500 ms after the end
 // of the list comes within 50 px of the bottom of its scrolling box. On a kept-alive screen the
 // box's scroll position is put back when the screen is shown again.
-import { nextTick, onActivated, onBeforeUnmount, ref, shallowRef } from 'vue';
+import { nextTick, onActivated, onBeforeUnmount, ref, shallowRef, type Ref } from 'vue';
+import { nextFrame, nextTask } from './later';
 
 export interface PageResult<T> {
   rows: T[];
@@ -22,6 +23,22 @@ export function takePage<T>(held: readonly T[], page: readonly T[], pageNum: num
   // An empty later page ends the list too: a count that shrank on the server cannot make it ask forever.
   const finished = rows.length >= totalNum || (pageNum > 1 && page.length === 0);
   return { rows, pageNum: finished ? pageNum : pageNum + 1, finished };
+}
+
+/**
+ * Shows `rows` in `list` a few at a time, a frame apart, from the first of them not held yet
+ * (`held`): on a slow phone, drawing and laying out a whole page of rows at once was a long task
+ * each. Resolves once all are in, or early if `stale()` (a newer query took the list over).
+ */
+export async function showInSteps<T>(list: Ref<T[]>, rows: T[], held: number, step: number, stale: () => boolean): Promise<void> {
+  for (let n = Math.min(rows.length, held + step); ; n = Math.min(rows.length, n + step)) {
+    list.value = n === rows.length ? rows : rows.slice(0, n);
+    if (n === rows.length) return;
+    // After the frame that drew these.
+    await nextFrame();
+    await nextTask();
+    if (stale()) return;
+  }
 }
 
 /** One request for everything: each answer replaces the rows; finished when it holds fewer than asked for. */

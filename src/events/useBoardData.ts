@@ -6,7 +6,8 @@ import 'vant/es/toast/style/index';
 import { failureToast, refusalToast, toForm } from '../core/api';
 import { EventApi } from '../core/endpoints';
 import { isOk, type Envelope, type NamedId } from '../core/envelope';
-import { takePage } from '../core/usePagedList';
+import { nextTask } from '../core/later';
+import { showInSteps, takePage } from '../core/usePagedList';
 import { chooseCategory, filterEntries, setTypes, type BoardState, type Statistic } from './eventBoardState';
 
 export interface EventRow {
@@ -53,8 +54,11 @@ export function useBoardData(s: BoardState, UID: string) {
       );
       if (query !== listQuery) return;
       if (isOk(data)) {
+        const held = page_num.value === 1 ? 0 : evt_list.value.length;
         const step = takePage(evt_list.value, (data.list ?? []).slice(0, PAGE_SIZE), page_num.value, Number(data.totalNum));
-        evt_list.value = step.rows;
+        // Still loading until the whole page is in: the list asks for no more meanwhile.
+        await showInSteps(evt_list, step.rows, held, PAGE_SIZE / 2, () => query !== listQuery);
+        if (query !== listQuery) return;
         page_num.value = step.pageNum;
         finished.value = step.finished;
       } else {
@@ -97,9 +101,11 @@ export function useBoardData(s: BoardState, UID: string) {
     void fetchPage();
   }
 
+  // The counts are asked for a task after the list: signing and sending each request is a good
+  // part of a long task on a slow phone.
   function restart(): void {
     restartList();
-    void fetchStatistics();
+    void nextTask().then(fetchStatistics);
   }
 
   function onLoad(): void {
