@@ -4,9 +4,9 @@ import { launchBrowser, openHost, startStack } from '../e2e/harness';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 const HELD = 1000;
-const APPENDS = 15;
-const FIRST = 15;
-const ROUNDS = 2;
+// Pairs of appends: one to a list of a few pages, one to the list holding 1,000+ rows.
+const PAIRS = 30;
+const FEW_MAX = 320;
 const BUDGET_MS = 16;
 
 interface Sample {
@@ -32,84 +32,99 @@ try {
   );
   const states = ['dcl', 'clz', 'wcl', 'dbj', 'ybj', 'wx'];
   stack.db.transaction(() => {
-    for (let i = 0; i < HELD + APPENDS * 20 + 200; i++) {
+    for (let i = 0; i < HELD + PAIRS * 20 + 200; i++) {
       const t = dateTimeText(new Date(2024, 0, 1, 8, 0, 0, 0 - i * 600_000));
       ins.run(t, `望江路88号门口垃圾桶满溢，生活垃圾散落在人行道上（第${i + 1}次反映）`, grid, states[i % 6], t);
     }
   })();
 
-  const host = await openHost(browser, stack, { route: '/eventqueryZF', role: 'zf', uid: '10001' });
-  const app = host.app();
-  await app.locator('.ev').first().waitFor();
-  // Rows held, not rows in the page: rows far out of sight are not drawn.
-  const count = async () => Number(await app.locator('.events').getAttribute('data-rows'));
-  const nextPage = async (): Promise<void> => {
-    const before = await count();
-    await app.locator('[data-role=event-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await app.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.events')?.dataset.rows) > n, before, { timeout: 10_000 });
-  };
-  await app.evaluate(() => {
-    const w = window as unknown as { __samples: unknown[] };
-    w.__samples = [];
-    const read = Response.prototype.text;
-    Response.prototype.text = async function (this: Response): Promise<string> {
-      const body = await read.call(this);
-      if (this.url.includes('app/getEventSearch')) {
-        const t0 = performance.now();
-        const ul = document.querySelector<HTMLElement>('.events')!;
-        const before = Number(ul.dataset.rows);
-        const mo = new MutationObserver(() => {
-          const t1 = performance.now();
-          mo.disconnect();
-          const box = document.querySelector('[data-role=event-list]')!;
-          const l0 = performance.now();
-          void box.scrollHeight;
-          const layout = performance.now() - l0;
-          // A message posted in the next frame's callbacks runs once that frame is drawn.
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => w.__samples.push({ before, rows: Number(ul.dataset.rows), script: t1 - t0, layout, frame: performance.now() - t0 });
-            ch.port2.postMessage(0);
-          });
-        });
-        mo.observe(ul, { childList: true, subtree: true });
-      }
-      return body;
+  /** The event list opened in a host page of its own, timing each page the server answers. */
+  const openList = async () => {
+    const host = await openHost(browser, stack, { route: '/eventqueryZF', role: 'zf', uid: '10001' });
+    const app = host.app();
+    await app.locator('.ev').first().waitFor();
+    // Rows held, not rows in the page: rows far out of sight are not drawn.
+    const count = async () => Number(await app.locator('.events').getAttribute('data-rows'));
+    const nextPage = async (): Promise<void> => {
+      const before = await count();
+      await app.locator('[data-role=event-list]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await app.waitForFunction((n) => Number(document.querySelector<HTMLElement>('.events')?.dataset.rows) > n, before, { timeout: 10_000 });
     };
-  });
-  // At 4x CPU, as a mid-range phone: the first pages appended to a nearly empty list are the cost
-  // every later one is held to (medians of several, as one frame alone is too noisy to hold to).
-  // The rounds alternate, so that a busy moment of the machine weighs on both alike, and start
-  // once the screen is quiet and its code warm (the list reloaded from its first page).
-  const cdp = await host.page.context().newCDPSession(host.page);
-  const samplesTaken = () => app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples.length);
-  const measured = async (pages: number, into: Sample[]): Promise<void> => {
-    await app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 0));
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    for (let i = 0; i < pages; i++) await nextPage();
-    await app.waitForFunction((m) => (window as unknown as { __samples: unknown[] }).__samples.length >= m, pages);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    into.push(...((await app.evaluate(() => (window as unknown as { __samples: unknown[] }).__samples)) as Sample[]));
+    await app.evaluate(() => {
+      const w = window as unknown as { __samples: unknown[] };
+      w.__samples = [];
+      const read = Response.prototype.text;
+      Response.prototype.text = async function (this: Response): Promise<string> {
+        const body = await read.call(this);
+        if (this.url.includes('app/getEventSearch')) {
+          const t0 = performance.now();
+          const ul = document.querySelector<HTMLElement>('.events')!;
+          const before = Number(ul.dataset.rows);
+          const mo = new MutationObserver(() => {
+            const t1 = performance.now();
+            mo.disconnect();
+            const box = document.querySelector('[data-role=event-list]')!;
+            const l0 = performance.now();
+            void box.scrollHeight;
+            const layout = performance.now() - l0;
+            // A message posted in the next frame's callbacks runs once that frame is drawn.
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => w.__samples.push({ before, rows: Number(ul.dataset.rows), script: t1 - t0, layout, frame: performance.now() - t0 });
+              ch.port2.postMessage(0);
+            });
+          });
+          mo.observe(ul, { childList: true, subtree: true });
+        }
+        return body;
+      };
+    });
+    const cdp = await host.page.context().newCDPSession(host.page);
+    const samples = () => app.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
+    const clear = () => app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 0));
+    return {
+      app,
+      count,
+      nextPage,
+      /** One page appended at 4x CPU, as a mid-range phone. */
+      async measured(): Promise<Sample> {
+        await clear();
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        await nextPage();
+        await app.waitForFunction(() => (window as unknown as { __samples: unknown[] }).__samples.length >= 1);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        return (await samples())[0];
+      },
+      /** Back to the first page, once the screen is quiet; the reload itself is not a sample. */
+      async reload(): Promise<void> {
+        await clear();
+        await app.locator('[data-filter=全部]').click();
+        await app.waitForFunction(() => (window as unknown as { __samples: unknown[] }).__samples.length > 0);
+        await host.page.waitForLoadState('networkidle');
+        await app.waitForTimeout(500);
+      },
+    };
   };
-  // Back to the first page; the reload itself is not a sample.
-  const reload = async (): Promise<void> => {
-    const n = await samplesTaken();
-    await app.locator('[data-filter=全部]').click();
-    await app.waitForFunction((m) => (window as unknown as { __samples: unknown[] }).__samples.length > m, n);
-    await app.evaluate((m) => ((window as unknown as { __samples: unknown[] }).__samples.length = m), n);
-    await host.page.waitForLoadState('networkidle');
-    await app.waitForTimeout(500);
-  };
+
+  // Two lists side by side: one kept to a few pages (reloaded from its first page as it grows),
+  // one holding 1,000 rows and more. Their appends alternate, one each, so that the machine's
+  // speed, which drifts over a run, weighs on both alike; the first pages are the cost every page
+  // appended to the long list is held to (medians, as one frame alone is too noisy to hold to).
+  const few = await openList();
+  const many = await openList();
+  for (let i = 0; i < 3; i++) await few.nextPage();
+  while ((await many.count()) < HELD) await many.nextPage();
+  console.log(`held rows: ${await many.count()}`);
+  await few.reload();
+  await many.app.waitForTimeout(500);
   const firsts: Sample[] = [];
   const samples: Sample[] = [];
-  for (let i = 0; i < 3; i++) await nextPage();
-  for (let round = 0; round < ROUNDS; round++) {
-    await reload();
-    await measured(FIRST, firsts);
-    while ((await count()) < HELD) await nextPage();
-    if (round === 0) console.log(`held rows: ${await count()}`);
-    await measured(APPENDS, samples);
+  for (let i = 0; i < PAIRS; i++) {
+    if ((await few.count()) > FEW_MAX) await few.reload();
+    firsts.push(await few.measured());
+    samples.push(await many.measured());
   }
+  const app = many.app;
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
   // (Written as text: the bundler's helpers do not exist inside the page.)
