@@ -32,6 +32,8 @@ export function useBoardData(s: BoardState, UID: string) {
   const page_num = ref(1);
   const finished = ref(false);
   const loading = ref(false);
+  // A page is being shown in steps.
+  const filling = ref(false);
   const list_error = ref(false);
   const refreshing = ref(false);
   let listQuery = 0;
@@ -57,6 +59,7 @@ export function useBoardData(s: BoardState, UID: string) {
         const held = page_num.value === 1 ? 0 : evt_list.value.length;
         const step = takePage(evt_list.value, (data.list ?? []).slice(0, PAGE_SIZE), page_num.value, Number(data.totalNum));
         // Still loading until the whole page is in: the list asks for no more meanwhile.
+        filling.value = true;
         await showInSteps(evt_list, step.rows, held, PAGE_SIZE / 2, () => query !== listQuery);
         if (query !== listQuery) return;
         page_num.value = step.pageNum;
@@ -71,6 +74,7 @@ export function useBoardData(s: BoardState, UID: string) {
       failureToast();
     } finally {
       if (query === listQuery) {
+        filling.value = false;
         loading.value = false;
         refreshing.value = false;
         // Stops the list from asking again at once; tapping its error line tries again.
@@ -96,6 +100,7 @@ export function useBoardData(s: BoardState, UID: string) {
     clearTimeout(moreTimer);
     page_num.value = 1;
     evt_list.value = [];
+    filling.value = false;
     finished.value = false;
     list_error.value = false;
     void fetchPage();
@@ -158,5 +163,5 @@ export function useBoardData(s: BoardState, UID: string) {
     clearTimeout(refreshTimer);
   });
 
-  return { statistics, evt_list, finished, loading, list_error, refreshing, restart, onLoad, onRefresh, loadCategories, loadAreas, pickCategory };
+  return { statistics, evt_list, finished, loading, filling, list_error, refreshing, restart, onLoad, onRefresh, loadCategories, loadAreas, pickCategory };
 }

@@ -32,6 +32,7 @@ function list(initial: { finished?: boolean; immediateCheck?: boolean } = {}) {
   const loading = ref(false);
   const error = ref(false);
   const finished = ref(initial.finished ?? false);
+  const holding = ref(false);
   const w = mount(
     defineComponent(() => () =>
       h(
@@ -41,13 +42,14 @@ function list(initial: { finished?: boolean; immediateCheck?: boolean } = {}) {
           error: error.value, 'onUpdate:error': (v: boolean) => (error.value = v),
           finished: finished.value, finishedText: '没有更多了', errorText: '请求失败，点击重新加载', offset: 10,
           immediateCheck: initial.immediateCheck ?? true,
+          holding: holding.value,
           onLoad: () => loads.value++,
         },
         () => h('p', 'rows'),
       ),
     ),
   );
-  return { w, loads, loading, error, finished };
+  return { w, loads, loading, error, finished, holding };
 }
 
 describe('a list asking for more at its end', () => {
@@ -86,6 +88,22 @@ describe('a list asking for more at its end', () => {
     await flushPromises();
     report(true);
     expect(later.loads.value).toBe(1);
+  });
+
+  it('while rows are still put in, asks for nothing and shows no state line, then looks at its end again', async () => {
+    const { w, loads, loading, holding } = list();
+    loading.value = true; // the screen's page, shown in steps
+    holding.value = true;
+    await flushPromises();
+    expect(w.text()).not.toContain('加载中...');
+    loading.value = false;
+    await flushPromises();
+    report(true);
+    expect(loads.value).toBe(0);
+    holding.value = false;
+    await flushPromises();
+    report(true);
+    expect(loads.value).toBe(1);
   });
 
   it('after a failure waits for a tap on the failure text, then asks again', async () => {
