@@ -12,13 +12,17 @@ const box = (app: Frame, sel: string) =>
     return { top: Math.round(r.top), height: Math.round(r.height) };
   });
 
+// The layout shift of the app's page (written as text: the bundler's helpers do not exist inside it).
+const SHIFTS = `window.__shift = 0; new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) window.__shift += e.value; }).observe({ type: 'layout-shift', buffered: true });`;
+
 // The screens paint their headings and keep their chart areas while the chart module is held back.
 describe.each([
   { route: '/eventpageZF', heading: '.board-tabs [role=tab]', text: '统计', chart: '[data-role=chart]', answered: '[data-role=event-row]', answer: /selectAppEventsStatistical/ },
   { route: '/dataCenterZF', heading: '[data-role=chart-block] .dc-heading', text: '小区信息', chart: '[data-role=chart]', answered: '[data-role=summary]', answer: /getDataCenter/ },
 ])('$route before ECharts', ({ route, heading, text, chart, answered, answer }) => {
-  it('shows its headings and sized chart areas, then draws the charts in the same place', async () => {
+  it('shows its headings and sized chart areas, then draws the charts in the same place, nothing shifting', async () => {
     const host = await openHost(browser, stack, { uid: '10001' });
+    await host.page.addInitScript(SHIFTS);
     const held: Route[] = [];
     let asked = false;
     await host.page.route(/\/app\/assets\/echarts-[^/]+\.js$/, (r) => {
@@ -47,6 +51,8 @@ describe.each([
     for (const r of held) await r.continue();
     await app.locator(`${chart} canvas`).first().waitFor();
     expect(await box(app, chart)).toEqual(before);
+    await host.page.waitForLoadState('networkidle');
+    expect(await app.evaluate('window.__shift')).toBeLessThanOrEqual(0.02);
     await host.page.close();
   });
 });
