@@ -93,7 +93,14 @@ try {
         await nextPage();
         await app.waitForFunction(() => (window as unknown as { __samples: unknown[] }).__samples.length >= 1);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        return (await samples())[0];
+        const sample = (await samples())[0];
+        // The list may ask for one more page on its own after this one: that is let come in now,
+        // so that it never runs while the other list is measured.
+        for (let rows = -1; rows !== (await count()); ) {
+          rows = await count();
+          await app.waitForTimeout(700);
+        }
+        return sample;
       },
       /** Back to the first page, once the screen is quiet; the reload itself is not a sample. */
       async reload(): Promise<void> {
