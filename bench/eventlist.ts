@@ -160,7 +160,7 @@ try {
   const firstFrame = median(firsts.map((s) => s.frame));
   const ratio = median(samples.map((s) => s.frame)) / firstFrame;
   console.log(
-    `answer to next frame at 4x CPU: median ${firstFrame.toFixed(1)} ms with ${firsts[0].before}–${firsts.at(-1)!.before} held, median ${median(samples.map((s) => s.frame)).toFixed(1)} ms ` +
+    `answer to next frame at 4x CPU: median ${firstFrame.toFixed(1)} ms with ${Math.min(...firsts.map((s) => s.before))}–${Math.max(...firsts.map((s) => s.before))} held, median ${median(samples.map((s) => s.frame)).toFixed(1)} ms ` +
       `with ${samples[0].before}+ held: ratio ${ratio.toFixed(2)} (budget 1.2: ${ratio <= 1.2 ? 'within budget' : 'OVER BUDGET'})`,
   );
   console.log(
