@@ -86,6 +86,7 @@ try {
       app,
       count,
       nextPage,
+      close: () => host.page.close(),
       /** One page appended at 4x CPU, as a mid-range phone. */
       async measured(): Promise<Sample> {
         await clear();
@@ -102,32 +103,31 @@ try {
         }
         return sample;
       },
-      /** Back to the first page, once the screen is quiet; the reload itself is not a sample. */
-      async reload(): Promise<void> {
-        await clear();
-        await app.locator('[data-filter=全部]').click();
-        await app.waitForFunction(() => (window as unknown as { __samples: unknown[] }).__samples.length > 0);
-        await host.page.waitForLoadState('networkidle');
-        await app.waitForTimeout(500);
-      },
     };
   };
 
-  // Two lists side by side: one kept to a few pages (reloaded from its first page as it grows),
+  // Two lists side by side: one kept to a few pages (opened afresh once it holds more),
   // one holding 1,000 rows and more. Their appends alternate, one each, so that the machine's
   // speed, which drifts over a run, weighs on both alike; the first pages are the cost every page
   // appended to the long list is held to (medians, as one frame alone is too noisy to hold to).
-  const few = await openList();
+  // A short list, its code warm (a few pages in before any is measured), in a page of its own.
+  const shortList = async () => {
+    const list = await openList();
+    for (let i = 0; i < 3; i++) await list.nextPage();
+    await list.app.waitForTimeout(500);
+    return list;
+  };
   const many = await openList();
-  for (let i = 0; i < 3; i++) await few.nextPage();
   while ((await many.count()) < HELD) await many.nextPage();
   console.log(`held rows: ${await many.count()}`);
-  await few.reload();
-  await many.app.waitForTimeout(500);
+  let few = await shortList();
   const firsts: Sample[] = [];
   const samples: Sample[] = [];
   for (let i = 0; i < PAIRS; i++) {
-    if ((await few.count()) > FEW_MAX) await few.reload();
+    if ((await few.count()) > FEW_MAX) {
+      await few.close();
+      few = await shortList();
+    }
     firsts.push(await few.measured());
     samples.push(await many.measured());
   }
