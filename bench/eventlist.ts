@@ -80,8 +80,6 @@ try {
       };
     });
     const cdp = await host.page.context().newCDPSession(host.page);
-    const samples = () => app.evaluate(() => (window as unknown as { __samples: Sample[] }).__samples);
-    const clear = () => app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 0));
     return {
       app,
       count,
@@ -89,27 +87,22 @@ try {
       close: () => host.page.close(),
       /** One page appended at 4x CPU, as a mid-range phone. */
       async measured(): Promise<Sample> {
-        await clear();
+        await app.evaluate(() => ((window as unknown as { __samples: unknown[] }).__samples.length = 0));
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         await nextPage();
-        await app.waitForFunction(() => (window as unknown as { __samples: unknown[] }).__samples.length >= 1);
+        const first = await app.waitForFunction(() => (window as unknown as { __samples: Sample[] }).__samples[0]);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        const sample = (await samples())[0];
         // The list may ask for one more page on its own after this one: that is let come in now,
         // so that it never runs while the other list is measured.
-        for (let rows = -1; rows !== (await count()); ) {
-          rows = await count();
+        for (let rows = await count(), was = -1; rows !== was; rows = await count()) {
+          was = rows;
           await app.waitForTimeout(700);
         }
-        return sample;
+        return (await first.jsonValue()) as Sample;
       },
     };
   };
 
-  // Two lists side by side: one kept to a few pages (opened afresh once it holds more),
-  // one holding 1,000 rows and more. Their appends alternate, one each, so that the machine's
-  // speed, which drifts over a run, weighs on both alike; the first pages are the cost every page
-  // appended to the long list is held to (medians, as one frame alone is too noisy to hold to).
   // A short list, its code warm (a few pages in before any is measured), in a page of its own.
   const shortList = async () => {
     const list = await openList();
@@ -117,6 +110,10 @@ try {
     await list.app.waitForTimeout(500);
     return list;
   };
+  // Two lists side by side: one kept to a few pages (opened afresh once it holds more),
+  // one holding 1,000 rows and more. Their appends alternate, one each, so that the machine's
+  // speed, which drifts over a run, weighs on both alike; the first pages are the cost every page
+  // appended to the long list is held to (medians, as one frame alone is too noisy to hold to).
   const many = await openList();
   while ((await many.count()) < HELD) await many.nextPage();
   console.log(`held rows: ${await many.count()}`);

@@ -107,10 +107,10 @@ export function useBoardData(s: BoardState, UID: string) {
   }
 
   // The counts are asked for a task after the list: signing and sending each request is a good
-  // part of a long task on a slow phone.
-  function restart(): void {
+  // part of a long task on a slow phone. Resolves once both are sent.
+  function restart(): Promise<void> {
     restartList();
-    void nextTask().then(fetchStatistics);
+    return nextTask().then(() => void fetchStatistics());
   }
 
   function onLoad(): void {
