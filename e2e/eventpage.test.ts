@@ -146,7 +146,11 @@ describe('event board', () => {
     expect(JSON.parse((await app.locator('[data-role=chart]').getAttribute('data-labels'))!)).toEqual(
       (stack.db.prepare('SELECT name FROM event_categories ORDER BY sort').all() as { name: string }[]).map((c) => c.name),
     );
-    expect(await app.locator('[data-role=chart] canvas').count()).toBeGreaterThan(0);
+    // Each bar's height is its count on the value axis' scale, written by the page.
+    const heights = await app.locator('[data-role=chart] .bar').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    const plot = await app.locator('[data-role=chart] .bands').evaluate((el) => el.getBoundingClientRect().height);
+    const top = Number((await app.locator('.bar-values li').last().innerText()).trim());
+    expect(heights.map((h) => Math.round((h / plot) * top))).toEqual(sqlCounts());
 
     await expect.poll(() => rows(app).count()).toBe(10);
     expect(await rows(app).first().innerText()).toContain('检查事件4');
@@ -168,6 +172,26 @@ describe('event board', () => {
     const total = sizes.reduce((n, [, s]) => n + s, 0);
     console.log(`eventpageZF scripts: ${sizes.length} files, ${(total / 1024).toFixed(1)} KB gzip`, sizes);
     expect(total).toBeLessThanOrEqual(350 * 1024);
+    await board.page.close();
+  });
+
+  it("shows a touched bar's category and count inside the chart, and hides it at a touch elsewhere", async () => {
+    const board = await openBoard();
+    const app = board.app();
+    const names: string[] = JSON.parse((await app.locator('[data-role=chart]').getAttribute('data-labels'))!);
+    const counts = await bars(app);
+    const chart = await app.locator('[data-role=chart]').boundingBox();
+    for (const i of [0, names.length - 1]) {
+      await app.locator('[data-role=chart] .bands li').nth(i).click();
+      const tip = app.locator('[data-role=chart] .tip');
+      expect((await tip.innerText()).split(/\s+/)).toEqual(['数量', names[i], String(counts[i])]);
+      const at = (await tip.boundingBox())!;
+      expect(at.x).toBeGreaterThanOrEqual(chart!.x);
+      expect(at.x + at.width).toBeLessThanOrEqual(chart!.x + chart!.width);
+      expect(at.y).toBeGreaterThanOrEqual(chart!.y);
+    }
+    await tab(app, '统计');
+    await expect.poll(() => app.locator('[data-role=chart] .tip').count()).toBe(0);
     await board.page.close();
   });
 

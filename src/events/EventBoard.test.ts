@@ -1,20 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
-const chart = vi.hoisted(() => ({ options: [] as unknown[] }));
-// The chart as made once the board has painted.
-vi.mock('../core/charts', () => ({
-  newChart: () =>
-    Promise.resolve({
-      setOption: (o: unknown) => chart.options.push(o),
-      getOption: () => chart.options[chart.options.length - 1],
-      resize: () => undefined,
-      dispose: () => undefined,
-    }),
-  drawLater: (c: { setOption(o: unknown): void }, o: unknown) => c.setOption(o),
-  followSize: () => () => undefined,
-}));
-
 const api = vi.hoisted(() => ({
   RequestCategory: vi.fn(),
   RequestEventLocation: vi.fn(),
@@ -50,7 +36,6 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
-  chart.options = [];
   for (const f of Object.values(api)) if (typeof f === 'function') f.mockReset();
   ui.showToast.mockReset();
   ui.showImagePreview.mockReset();
@@ -98,8 +83,6 @@ describe('event board', () => {
     expect(lastListForm()).toEqual([['UID', '10001'], ...filter, ['pageNum', '1'], ['pageSize', '10']]);
     expect(entries(api.RequestEventStatistics.mock.calls[0][0])).toEqual([['UID', '10001'], ...filter]);
 
-    const option = chart.options.at(-1) as { series: { name: string; data: number[] }[] };
-    expect(option.series[0]).toMatchObject({ name: '数量', data: [5, 2] });
     expect(w.find('[data-role="chart"]').attributes('data-bars')).toBe('[5,2]');
 
     const rows = w.findAll('[data-role="event-row"]');

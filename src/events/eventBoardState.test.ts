@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   chartLayout,
-  chartOption,
   valueTicks,
   chooseCategory,
   clearRange,
@@ -180,14 +179,11 @@ describe('state badges', () => {
   });
 });
 
-describe('chart option', () => {
-  it('has one bar series "数量" in the order received, labels one character per line', () => {
-    const o = chartOption([{ name: '市容环境', num: 3 }, { name: '宣传广告', num: '0' }, { name: '施工', num: 12 }]);
-    expect(o.series).toHaveLength(1);
-    expect(o.series[0]).toMatchObject({ name: '数量', type: 'bar', data: [3, 0, 12] });
-    expect(o.xAxis.data).toEqual(['市容环境', '宣传广告', '施工']);
-    expect(o.tooltip).toBeDefined();
-    expect(chartLayout([{ name: '市容环境', num: 3 }, { name: '施工', num: 12 }]).labels).toEqual(['市\n容\n环\n境', '施\n工']);
+describe('chart layout', () => {
+  it('has one bar per row in the order received, labels one character per line', () => {
+    const l = chartLayout([{ name: '市容环境', num: 3 }, { name: '宣传广告', num: '0' }, { name: '施工', num: 12 }]);
+    expect(l.bars.map((b) => [b.name, b.num, b.share])).toEqual([['市容环境', 3, 0.2], ['宣传广告', 0, 0], ['施工', 12, 0.8]]);
+    expect(l.labels).toEqual(['市\n容\n环\n境', '宣\n传\n广\n告', '施\n工']);
   });
 
   it.each([
@@ -201,10 +197,14 @@ describe('chart option', () => {
     expect(valueTicks(top)).toEqual(ticks);
   });
 
-  it('sets the scale it writes the numbers for, each number where its line is', () => {
+  it('writes each number where its line is, on the scale the bars are drawn to', () => {
     const layout = chartLayout([{ name: '施工', num: 83 }]);
     expect(layout.values.map((v) => [v.text, v.share])).toEqual([['0', 0], ['20', 0.2], ['40', 0.4], ['60', 0.6], ['80', 0.8], ['100', 1]]);
-    expect(chartOption([{ name: '施工', num: 83 }]).yAxis).toMatchObject({ min: 0, max: 100, interval: 20, axisLabel: { show: false } });
+    expect(layout.bars[0].share).toBe(0.83);
+  });
+
+  it('draws a count that is no number, or below zero, as an empty bar', () => {
+    expect(chartLayout([{ name: '甲', num: 'x' }, { name: '乙', num: -4 }, { name: '丙', num: 2 }]).bars.map((b) => b.share)).toEqual([0, 0, 1]);
   });
 
   it('leaves room under the bars for the longest name and beside them for the value axis', () => {
@@ -212,14 +212,19 @@ describe('chart option', () => {
     const long = chartLayout([{ name: '施工', num: 5 }, { name: '市容环境卫生', num: 900 }]);
     expect(long.labelHeight - short.labelHeight).toBe(4 * 12);
     expect(long.left).toBeGreaterThan(short.left);
-    expect(chartOption([{ name: '市容环境卫生', num: 900 }]).grid).toMatchObject({ left: long.left, bottom: long.labelHeight });
     expect(chartLayout([]).labels).toEqual([]);
   });
 
+  it('keeps each tooltip inside the chart: towards the roomier side, and inside a tall bar', () => {
+    const bars = chartLayout(['甲', '乙', '丙', '丁'].map((name, i) => ({ name, num: i === 3 ? 10 : 1 }))).bars;
+    expect(bars[0].at).toEqual({ left: '12.5%', bottom: 'calc(10% + 6px)' });
+    expect(bars[3].at).toEqual({ right: '12.5%', top: 'calc(0% + 6px)' });
+  });
+
   it('draws at most 60 bars of a long answer, names and numbers kept together', () => {
-    const o = chartOption(Array.from({ length: 5000 }, (_, i) => ({ name: `类别${i}`, num: i })));
-    expect(o.xAxis.data).toHaveLength(60);
-    expect(o.series[0].data).toHaveLength(60);
-    expect([o.xAxis.data[59], o.series[0].data[59]]).toEqual(['类别59', 59]);
+    const l = chartLayout(Array.from({ length: 5000 }, (_, i) => ({ name: `类别${i}`, num: i })));
+    expect(l.bars).toHaveLength(60);
+    expect(l.labels).toHaveLength(60);
+    expect([l.bars[59].name, l.bars[59].num]).toEqual(['类别59', 59]);
   });
 });

@@ -265,50 +265,49 @@ export function valueTicks(top: number): number[] {
 
 const GRID_TOP = 14;
 
+/** A bar of the chart: its count, its height as a share of the plot's, and where its tooltip goes. */
+export interface Bar {
+  name: string;
+  num: number;
+  share: number;
+  at: Record<string, string>;
+}
+
 /**
- * Where the chart's parts go: the grid's margins in px, the value axis' numbers and the category
- * names under the bars. All this text is drawn by the page, not by ECharts: laying out and
- * painting it took ECharts most of its first draw.
+ * The tooltip of bar `i` of `n`: above the bar's top, or inside it below its top when the bar
+ * stands in the upper half; held from the bar's middle towards the side with more room, so it
+ * stays inside the chart.
+ */
+function tipPlace(i: number, n: number, share: number): Record<string, string> {
+  const middle = ((i + 0.5) / n) * 100;
+  const at: Record<string, string> = middle <= 50 ? { left: `${middle}%` } : { right: `${100 - middle}%` };
+  if (share > 0.5) at.top = `calc(${(1 - share) * 100}% + 6px)`;
+  else at.bottom = `calc(${share * 100}% + 6px)`;
+  return at;
+}
+
+/**
+ * Where the chart's parts go: the plot's margins in px, the bars, the value axis' numbers and the
+ * category names under the bars.
  */
 export function chartLayout(all: Statistic[]) {
   const list = shownBars(all);
-  const ticks = valueTicks(Math.max(0, ...list.map((r) => Number(r.num) || 0)));
+  const nums = list.map((r) => Math.max(0, Number(r.num) || 0));
+  const ticks = valueTicks(Math.max(0, ...nums));
   const max = ticks[ticks.length - 1];
   const longest = Math.max(1, ...list.map((r) => Array.from(String(r.name)).length));
   const labelHeight = 8 + LABEL_LINE * longest;
+  const bars: Bar[] = list.map((r, i) => ({ name: String(r.name), num: nums[i], share: nums[i] / max, at: tipPlace(i, list.length, nums[i] / max) }));
   return {
     list,
+    bars,
     labels: list.map((r) => verticalLabel(String(r.name))),
     // Each number with its height above the axis, as a share of the plot's height.
     values: ticks.map((v) => ({ text: String(v), share: v / max })),
-    max,
-    step: ticks[1] - ticks[0],
     left: 14 + 7 * String(max).length,
     right: 10,
     top: GRID_TOP,
     labelHeight,
-  };
-}
-
-/** The bar chart of the statistics: one bar per row in the order received. */
-export function chartOption(all: Statistic[]) {
-  const { list, left, right, top, labelHeight, max, step } = chartLayout(all);
-  return {
-    color: ['#1575d6'],
-    // No growing bars: each frame of it draws the whole chart again.
-    animation: false,
-    tooltip: { trigger: 'item' as const, confine: true },
-    // Margins and scale set here, so ECharts neither measures the axes to fit them nor lays out
-    // text of its own.
-    grid: { left, right, top, bottom: labelHeight, outerBoundsMode: 'none' as const },
-    xAxis: {
-      type: 'category' as const,
-      data: list.map((r) => String(r.name)),
-      axisTick: { alignWithLabel: true },
-      axisLabel: { show: false },
-    },
-    yAxis: { type: 'value' as const, min: 0, max, interval: step, axisLabel: { show: false }, splitLine: { lineStyle: { color: '#eef0f4' } } },
-    series: [{ name: '数量', type: 'bar' as const, barMaxWidth: 24, data: list.map((r) => Number(r.num) || 0) }],
   };
 }
 
