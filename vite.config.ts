@@ -48,7 +48,7 @@ const VANT_BASE =
 
 const APP_CORE = [
   VANT_BASE,
-  /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker|DateTimePicker|Scroll|LoadMore)|echarts(Kit|Base)|pictureViewer|storedPictures|actionSheet|usePagedList|listScreen|useCollectionForm|formRows|checks|dateTimeColumns)/,
+  /[\\/]src[\\/]core[\\/](?!components[\\/](AreaPicker|FormRows|RowPicker|DateTimePicker|Scroll|LoadMore)|pictureViewer|storedPictures|actionSheet|usePagedList|listScreen|useCollectionForm|formRows|checks|dateTimeColumns)/,
   // Small pictures of several screens: one more file each would cost more than their bytes.
   /[\\/]src[\\/]assets[\\/](icon-[\w-]+|placeholder|loading|confirm-report)\.svg/,
 ];
@@ -85,15 +85,6 @@ export default defineConfig(({ mode }) => ({
             { name: 'app-core', test: (id) => APP_CORE.some((re) => re.test(id)) },
             { name: 'list-controls', test: (id) => LIST_CONTROLS.some((re) => re.test(id)) },
             { name: 'pickers', test: (id) => PICKERS.some((re) => re.test(id)) },
-            // Loaded after the chart screens' first paint, as three files that run in three tasks:
-            // the drawing layer, ECharts' core, then the charts (one file was one long task).
-            // Stable names for the tests.
-            { name: 'zrender', test: /[\\/]node_modules[\\/](zrender|tslib)[\\/]/ },
-            {
-              name: 'echarts-core',
-              test: /[\\/](src[\\/]core[\\/]echartsBase|node_modules[\\/]echarts[\\/](core\.js|lib[\\/](core|model|data|util|i18n|theme|preprocessor|processor|visual|legacy|loading|animation|label|view|scale|export)[\\/]))/,
-            },
-            { name: 'echarts', test: /[\\/](src[\\/]core[\\/]echartsKit|node_modules[\\/]echarts[\\/])/ },
           ],
         },
       },

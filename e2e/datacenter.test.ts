@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Frame } from 'playwright-core';
+import sharp from 'sharp';
 import { expectToast, openHost, type Stack, useStack } from './harness';
 
 const COLORS = ['#B1F15A', '#678DEE', '#884141', '#E54C4C', '#41886B', '#7A67EE', '#7FF000'];
@@ -53,26 +54,21 @@ function figures(uid: string) {
   };
 }
 
-/** The slice colours present on each chart's canvas. */
-function drawnColours(app: Frame): Promise<string[][]> {
-  return app.locator('[data-role=chart]').evaluateAll(
-    (els, colors) =>
-      els.map((el) => {
-        const canvas = el.querySelector('canvas');
-        if (!canvas || !canvas.width) return [];
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        const want = colors.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
-        const seen = new Array(colors.length).fill(0);
-        for (let p = 0; p < data.length; p += 4) {
-          for (let k = 0; k < want.length; k++) {
-            const [r, g, b] = want[k];
-            if (Math.abs(data[p] - r) < 3 && Math.abs(data[p + 1] - g) < 3 && Math.abs(data[p + 2] - b) < 3 && data[p + 3] > 250) seen[k]++;
-          }
-        }
-        return colors.filter((_, k) => seen[k] > 20);
-      }),
-    COLORS,
-  );
+/** The slice colours seen on each chart, read from a picture of it as the screen shows it. */
+async function drawnColours(app: Frame): Promise<string[][]> {
+  const want = COLORS.map((c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)));
+  const out: string[][] = [];
+  for (const chart of await app.locator('[data-role=chart]').all()) {
+    const { data, info } = await sharp(await chart.screenshot()).raw().toBuffer({ resolveWithObject: true });
+    const seen = new Array<number>(COLORS.length).fill(0);
+    for (let p = 0; p < data.length; p += info.channels) {
+      want.forEach(([r, g, b], k) => {
+        if (Math.abs(data[p] - r) < 3 && Math.abs(data[p + 1] - g) < 3 && Math.abs(data[p + 2] - b) < 3) seen[k]++;
+      });
+    }
+    out.push(COLORS.filter((_, k) => seen[k] > 20));
+  }
+  return out;
 }
 
 describe('data centre', () => {
@@ -104,10 +100,18 @@ describe('data centre', () => {
     // The disabled are counted apart from the wanted, whose count the care chart must not show.
     expect(f.groups[1][1]).not.toBe(f.groups[0][1]);
 
-    // The canvases carry a slice of its position's colour for every non-zero count.
+    // Each pie shows a slice of its position's colour for every non-zero count, and writes the
+    // shares of the slices wide enough for them.
     await expect
       .poll(() => drawnColours(app), { timeout: 5000 })
       .toEqual(counts.map((c) => COLORS.filter((_, k) => (c[k] ?? 0) > 0)));
+    const written = await app.locator('[data-role=chart]').evaluateAll((els) => els.map((e) => [...e.querySelectorAll('.pie-label')].map((l) => l.textContent)));
+    counts.forEach((c, i) => {
+      const total = c.reduce((n, x) => n + x, 0);
+      const wide = c.filter((x) => x / total >= 0.08).map((x) => (x / total) * 100);
+      expect(written[i].length).toBeGreaterThan(0);
+      for (const text of written[i]) expect(wide.some((share) => Math.abs(share - parseFloat(text!)) <= 0.011 && text!.endsWith('%'))).toBe(true);
+    });
 
     await host.page.locator('#app-frame').screenshot({ path: '/tmp/datacenter-360.png' });
     await app.locator('[data-role=chart-block]').nth(2).scrollIntoViewIfNeeded();
@@ -126,7 +130,7 @@ describe('data centre', () => {
     expect(await app.locator('[data-role=summary]').count()).toBe(0);
     expect(await app.locator('[data-role=chart-block] .dc-heading').allInnerTexts()).toEqual(HEADINGS);
     expect(await app.locator('.legend-item').count()).toBe(24);
-    expect(await app.locator('[data-role=chart] canvas').count()).toBe(0);
+    expect(await app.locator('[data-role=chart] .pie').count()).toBe(0);
     await host.page.close();
   });
 });

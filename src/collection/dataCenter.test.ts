@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chartData, chartSummary, COLORS, commonOption, defaultData, yardList } from './dataCenter';
+import { chartData, chartSummary, COLORS, commonOption, defaultData, percents, yardList } from './dataCenter';
 
 const special = {
   qkry: 1, tjry: 2, fdry: 3, zsry: 4, xdry: 5,
@@ -36,22 +36,37 @@ describe('data centre charts', () => {
     expect(chartData({})[0]).toEqual([]);
   });
 
-  it('sets every pie alike: 80% radius, percent labels inside, no label lines, no selection or hover effect', () => {
-    const o = commonOption([{ value: 1, name: 'zz' }]);
-    expect(o.color).toEqual(COLORS);
-    expect(o.series[0]).toMatchObject({
-      type: 'pie', radius: '80%', center: ['50%', '50%'], selectedMode: false, emphasis: { scale: false },
-      label: { show: true, position: 'inside', formatter: '{d}%', fontWeight: 300, fontSize: 12 }, labelLine: { show: false },
-      data: [{ value: 1, name: 'zz' }],
-    });
+  it.each([
+    [[1, 1, 1], [33.34, 33.33, 33.33]],
+    [[1, 2], [33.33, 66.67]],
+    [[0, 5, 5], [0, 50, 50]],
+    [[2, 0, -3], [100, 0, 0]],
+    [[0, 0], [0, 0]],
+  ])('writes the shares of %j as %j percent, adding up to 100', (values, shares) => {
+    expect(percents(values)).toEqual(shares);
   });
 
-  it('labels only the slices wide enough to hold their share, and no empty ones', () => {
-    const data = [{ value: 0, name: 'zz' }, { value: 60, name: 'jz' }, { value: 37, name: 'sc' }, { value: 3, name: 'qt' }];
-    const o = commonOption(data);
-    expect(o.series[0].data.map((d) => d.label?.show !== false)).toEqual([false, true, true, false]);
-    expect(o.series[0]).toMatchObject({ labelLayout: { hideOverlap: true }, stillShowZeroSum: false });
-    expect(commonOption([{ value: 0, name: 'zz' }, { value: 0, name: 'jz' }]).series[0].data.every((d) => d.label?.show === false)).toBe(true);
+  it('draws each slice in its position\'s colour from 12 o\'clock clockwise, skipping empty ones', () => {
+    const o = commonOption([{ value: 1, name: 'zz' }, { value: 0, name: 'jz' }, { value: 3, name: 'sc' }], 100)!;
+    expect(o.background).toBe(`conic-gradient(${COLORS[0]} 0turn 0.25turn, ${COLORS[2]} 0.25turn 1turn)`);
+    expect(commonOption([{ value: 0, name: 'zz' }, { value: 0, name: 'jz' }], 100)).toBeUndefined();
+  });
+
+  it('writes each share halfway out in the middle of its slice, dark on the light colours', () => {
+    const { labels } = commonOption([{ value: 1, name: 'zz' }, { value: 1, name: 'jz' }, { value: 1, name: 'sc' }, { value: 1, name: 'qt' }], 100)!;
+    const round = (l: { left: number; top: number }) => [Math.round(l.left * 100) / 100, Math.round(l.top * 100) / 100];
+    expect(labels.map((l) => l.text)).toEqual(['25%', '25%', '25%', '25%']);
+    expect(labels.map(round)).toEqual([[67.68, 32.32], [67.68, 67.68], [32.32, 67.68], [32.32, 32.32]]);
+    expect(labels.map((l) => l.color)).toEqual(['#333', '#333', '#fff', '#fff']);
+  });
+
+  it('labels only the slices wide enough to hold their share, and none over another', () => {
+    const narrow = commonOption([{ value: 0, name: 'zz' }, { value: 60, name: 'jz' }, { value: 37, name: 'sc' }, { value: 3, name: 'qt' }], 100)!;
+    expect(narrow.labels.map((l) => l.text)).toEqual(['60%', '37%']);
+    // Two slices of 9% side by side at the top: on a small pie the second label would cover the first.
+    const data = [{ value: 9, name: 'a' }, { value: 9, name: 'b' }, { value: 82, name: 'c' }];
+    expect(commonOption(data, 40)!.labels.map((l) => l.text)).toEqual(['9%', '82%']);
+    expect(commonOption(data, 200)!.labels.map((l) => l.text)).toEqual(['9%', '9%', '82%']);
   });
 
   it('reads a chart out by legend names', () => {

@@ -1,4 +1,4 @@
-// The data centre's legends and the five pie charts' data and settings, as plain data.
+// The data centre's legends and the five pie charts' data and geometry, as plain data.
 
 export interface LegendEntry {
   key: string;
@@ -97,34 +97,73 @@ export const MIN_LABEL_SHARE = 0.08;
 
 export const sliceTotal = (data: Slice[]): number => data.reduce((n, s) => n + (s.value > 0 ? s.value : 0), 0);
 
-/** The chart's slices, those without a readable share (none, or too narrow) without their label. */
-export function labelledSlices(data: Slice[]): (Slice & { label?: { show: false } })[] {
-  const total = sliceTotal(data);
-  return data.map((s) => (total > 0 && s.value / total >= MIN_LABEL_SHARE ? s : { ...s, label: { show: false as const } }));
+/**
+ * Each value's share in percent, rounded to `precision` decimals so that the shares add up to
+ * 100 (the largest remainders get the last units), as chart kits write a pie's "{d}%".
+ */
+export function percents(values: number[], precision = 2): number[] {
+  const total = values.reduce((n, v) => n + Math.max(0, v), 0);
+  if (total <= 0) return values.map(() => 0);
+  const units = 100 * 10 ** precision;
+  const exact = values.map((v) => (Math.max(0, v) / total) * units);
+  const seats = exact.map(Math.floor);
+  let left = units - seats.reduce((n, x) => n + x, 0);
+  const order = exact.map((x, i) => [x - seats[i], i]).sort((a, b) => b[0] - a[0]);
+  for (const [, i] of order) {
+    if (left-- <= 0) break;
+    seats[i] += 1;
+  }
+  return seats.map((x) => x / 10 ** precision);
 }
 
-/** The pie settings shared by the five charts. */
-export function commonOption(data: Slice[]) {
-  return {
-    color: COLORS,
-    // No opening animation: each of its frames draws the whole chart again.
-    animation: false,
-    series: [
-      {
-        type: 'pie' as const,
-        radius: '80%',
-        center: ['50%', '50%'],
-        selectedMode: false as const,
-        emphasis: { disabled: true, scale: false },
-        label: { show: true, position: 'inside' as const, formatter: '{d}%', fontWeight: 300, fontSize: 12 },
-        labelLine: { show: false },
-        // Labels that still meet are hidden rather than drawn over each other; an all-zero chart draws nothing.
-        labelLayout: { hideOverlap: true },
-        stillShowZeroSum: false,
-        data: labelledSlices(data),
-      },
-    ],
-  };
+// The label's colour on each slice colour: dark on the light ones.
+const LABEL_COLORS = ['#333', '#333', '#fff', '#fff', '#fff', '#fff', '#333'];
+const LABEL_HEIGHT = 16;
+const labelWidth = (text: string): number => 4 + 7 * text.length;
+
+export interface PieLabel {
+  text: string;
+  /** Centre of the label, in percent of the pie's box. */
+  left: number;
+  top: number;
+  color: string;
+}
+
+/** What one pie shows: its slices as a conic gradient from 12 o'clock clockwise, and its labels. */
+export interface PieOption {
+  background: string;
+  labels: PieLabel[];
+}
+
+/**
+ * The pie settings shared by the five charts, for a pie of `radius` px: each slice in its
+ * position's colour, its share written inside it halfway out; no label for a slice too narrow
+ * for its text, and none that would cover a label written before it. Undefined when all is zero.
+ */
+export function commonOption(data: Slice[], radius: number): PieOption | undefined {
+  if (sliceTotal(data) <= 0) return undefined;
+  const shares = percents(data.map((s) => s.value));
+  const total = sliceTotal(data);
+  const stops: string[] = [];
+  const labels: PieLabel[] = [];
+  const placed: { x: number; y: number; w: number }[] = [];
+  let from = 0;
+  data.forEach((s, i) => {
+    const part = s.value > 0 ? s.value / total : 0;
+    if (part <= 0) return;
+    const to = from + part;
+    const color = COLORS[i % COLORS.length];
+    stops.push(`${color} ${from}turn ${to}turn`);
+    const middle = (from + to) * Math.PI;
+    from = to;
+    if (part < MIN_LABEL_SHARE) return;
+    const text = `${shares[i]}%`;
+    const at = { x: (radius / 2) * Math.sin(middle), y: (-radius / 2) * Math.cos(middle), w: labelWidth(text) };
+    if (placed.some((p) => Math.abs(p.x - at.x) < (p.w + at.w) / 2 && Math.abs(p.y - at.y) < LABEL_HEIGHT)) return;
+    placed.push(at);
+    labels.push({ text, left: 50 + 25 * Math.sin(middle), top: 50 - 25 * Math.cos(middle), color: LABEL_COLORS[i % LABEL_COLORS.length] });
+  });
+  return { background: `conic-gradient(${stops.join(', ')})`, labels };
 }
 
 const legendNames = new Map([...yardList, ...defaultData.flatMap((g) => g.entries)].map((e) => [e.key, e.name]));
