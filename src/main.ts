@@ -19,6 +19,9 @@ void nextTask().then(() => {
   const app = createApp(App);
   app.provide('cookieStore', cookieStore);
   app.use(createAppRouter());
-  app.mount('#app');
-  installA11y();
+  // Mounted a task later: building the routes' matcher and mounting were one long task on a slow phone.
+  void nextTask().then(() => {
+    app.mount('#app');
+    installA11y();
+  });
 });
