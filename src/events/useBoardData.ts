@@ -58,9 +58,10 @@ export function useBoardData(s: BoardState, UID: string) {
       if (isOk(data)) {
         const held = page_num.value === 1 ? 0 : evt_list.value.length;
         const step = takePage(evt_list.value, (data.list ?? []).slice(0, PAGE_SIZE), page_num.value, Number(data.totalNum));
-        // Still loading until the whole page is in: the list asks for no more meanwhile.
+        // A third of a page a frame (a half was still a long task on a slow phone). Still loading
+        // until the whole page is in: the list asks for no more meanwhile.
         filling.value = true;
-        await showInSteps(evt_list, step.rows, held, PAGE_SIZE / 2, () => query !== listQuery);
+        await showInSteps(evt_list, step.rows, held, Math.ceil(PAGE_SIZE / 3), () => query !== listQuery);
         if (query !== listQuery) return;
         page_num.value = step.pageNum;
         finished.value = step.finished;
