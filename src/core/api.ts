@@ -1,5 +1,6 @@
 // The one path to the platform server: signed multipart POSTs.
 import { showToast } from 'vant';
+import { track } from './inflight';
 import 'vant/es/toast/style/index';
 import { settings } from './config';
 import { HostBridge, tryHost } from './host';
@@ -62,7 +63,11 @@ async function readBody(res: Response): Promise<Envelope> {
   return { code: res.status, msg: '' };
 }
 
-export async function post<T extends Envelope = Envelope>(url: string, form?: FormData): Promise<ApiAnswer<T>> {
+export function post<T extends Envelope = Envelope>(url: string, form?: FormData): Promise<ApiAnswer<T>> {
+  return track(send<T>(url, form));
+}
+
+async function send<T extends Envelope>(url: string, form?: FormData): Promise<ApiAnswer<T>> {
   const headers: Record<string, string> = {};
   let body: FormData | undefined;
   if (!form) {

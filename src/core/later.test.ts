@@ -61,3 +61,32 @@ describe('work put off to a task of its own', () => {
     expect(w.text()).toBe('topab');
   });
 });
+
+describe('a control fetched ahead of need', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('waits for the screen to paint and its requests to be answered, 3 s at most', async () => {
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+    vi.useFakeTimers();
+    const { track } = await import('./inflight');
+    let answer!: () => void;
+    track(new Promise<void>((r) => (answer = r)));
+    let loads = 0;
+    lazyPart(() => (loads++, Promise.resolve(asModule(Sheet))));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loads).toBe(0);
+    answer();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(loads).toBe(1);
+
+    track(new Promise<void>(() => undefined)); // never answered
+    lazyPart(() => (loads++, Promise.resolve(asModule(Sheet))));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(loads).toBe(2);
+  });
+});

@@ -2,6 +2,7 @@
 // and asked for again after a failed load.
 import { defineAsyncComponent, defineComponent, h, ref, type Component, type FunctionalComponent } from 'vue';
 import { showToast } from 'vant';
+import { whenNoRequests } from './inflight';
 
 /** Said when code fetched after the first paint could not be fetched. */
 export const PART_FAILED = '加载失败，请检查网络后重试';
@@ -35,6 +36,20 @@ function firstContentfulPaint(): Promise<void> {
  */
 export const afterPaint = (): Promise<void> => firstContentfulPaint().then(nextFrame).then(nextFrame).then(nextTask);
 
+/**
+ * Resolves once the page has painted, the screen's requests are answered (3 s at most: a screen
+ * may keep asking) and a few frames have shown what they brought. For code fetched ahead of need:
+ * running it and adding its styles took the frames that draw the screen's first answers over 50 ms
+ * on a slow phone.
+ */
+export const afterFirstAnswers = (): Promise<void> =>
+  afterPaint()
+    .then(() => Promise.race([whenNoRequests(), new Promise<void>((resolve) => setTimeout(resolve, 3000))]))
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(nextTask);
+
 /** A loader that runs `load` once; a failed load is tried again on the next call. */
 export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
@@ -55,14 +70,14 @@ const PartFailed: FunctionalComponent = () => {
 
 /**
  * A control the screen shows only after a tap (a sheet, a picker): fetched once the screen has
- * painted, so no first paint waits for it. A control with a `show` prop is not even mounted before
- * that (mounting would fetch it), unless it is shown first. A failed fetch is tried again, then said
- * in words.
+ * painted and drawn its first answers, so neither waits for it. A control with a `show` prop is not
+ * even mounted before that (mounting would fetch it), unless it is shown first. A failed fetch is
+ * tried again, then said in words.
  */
 export function lazyPart<T extends Component>(load: () => Promise<{ default: T }>): T {
   const get = once(load);
   const ready = ref(false);
-  void afterPaint()
+  void afterFirstAnswers()
     .then(get)
     .then(() => (ready.value = true))
     .catch(() => undefined);

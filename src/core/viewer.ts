@@ -1,13 +1,13 @@
 // The picture viewer is not on the way to any first paint: it is fetched once a screen that shows
-// pictures has painted, or on the first tap on a picture.
+// pictures has painted and drawn its first answers, or on the first tap on a picture.
 import { showToast, type ImagePreviewOptions } from 'vant';
-import { PART_FAILED, afterPaint, once } from './later';
+import { PART_FAILED, afterFirstAnswers, once } from './later';
 
 const loadViewer = once(() => import('./pictureViewer'));
 
-/** Fetches the viewer once the current screen has painted. */
+/** Fetches the viewer once the current screen has painted and drawn its first answers. */
 export function warmViewer(): void {
-  void afterPaint()
+  void afterFirstAnswers()
     .then(loadViewer)
     .catch(() => undefined);
 }
