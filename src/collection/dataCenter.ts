@@ -95,14 +95,20 @@ export function chartData(pd: DataCenterPd): Slice[][] {
 /** Slices narrower than this share get no label: its text would spill over its neighbours. */
 export const MIN_LABEL_SHARE = 0.08;
 
-export const sliceTotal = (data: Slice[]): number => data.reduce((n, s) => n + (s.value > 0 ? s.value : 0), 0);
+// What is below zero counts as nothing.
+const positiveTotal = (values: number[]): number => values.reduce((n, v) => n + Math.max(0, v), 0);
+
+export const sliceTotal = (data: Slice[]): number => positiveTotal(data.map((s) => s.value));
+
+/** A pie's radius in px in an area of this size: 80% of its smaller side, halved. */
+export const pieRadius = (width: number, height: number): number => 0.4 * Math.min(width, height);
 
 /**
  * Each value's share in percent, rounded to `precision` decimals so that the shares add up to
  * 100 (the largest remainders get the last units), as chart kits write a pie's "{d}%".
  */
 export function percents(values: number[], precision = 2): number[] {
-  const total = values.reduce((n, v) => n + Math.max(0, v), 0);
+  const total = positiveTotal(values);
   if (total <= 0) return values.map(() => 0);
   const units = 100 * 10 ** precision;
   const exact = values.map((v) => (Math.max(0, v) / total) * units);
@@ -141,9 +147,9 @@ export interface PieOption {
  * for its text, and none that would cover a label written before it. Undefined when all is zero.
  */
 export function commonOption(data: Slice[], radius: number): PieOption | undefined {
-  if (sliceTotal(data) <= 0) return undefined;
-  const shares = percents(data.map((s) => s.value));
   const total = sliceTotal(data);
+  if (total <= 0) return undefined;
+  const shares = percents(data.map((s) => s.value));
   const stops: string[] = [];
   const labels: PieLabel[] = [];
   const placed: { x: number; y: number; w: number }[] = [];

@@ -301,7 +301,7 @@ export function chartLayout(all: Statistic[]) {
   return {
     list,
     bars,
-    labels: list.map((r) => verticalLabel(String(r.name))),
+    labels: bars.map((b) => verticalLabel(b.name)),
     // Each number with its height above the axis, as a share of the plot's height.
     values: ticks.map((v) => ({ text: String(v), share: v / max })),
     left: 14 + 7 * String(max).length,
