@@ -176,6 +176,28 @@ describe('deleting a post', () => {
     await host.page.close();
   });
 
+  it('takes a post out of the middle of three pages held and shows the others in order, none twice', async () => {
+    const { host, app } = await openFeed();
+    await expect.poll(() => posts(app).count()).toBe(10);
+    const held = () => app.locator('.row-blocks').getAttribute('data-rows').then(Number);
+    const box = (await app.locator('[data-role=feed]').boundingBox())!;
+    await host.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 20 && (await held()) < 30; i++) {
+      await host.page.mouse.wheel(0, 1500);
+      await app.waitForTimeout(300);
+    }
+    expect(await held()).toBeGreaterThanOrEqual(30);
+    const own = new Set(ownIds('20001'));
+    const victim = (await shownIds(app)).slice(1, 19).find((id) => own.has(id))!;
+    expect(victim).toBeDefined();
+    await confirmDelete(app, victim);
+    await expectToast(app, '删除成功');
+    const shown = await shownIds(app);
+    expect(shown).not.toContain(victim);
+    expect(shown).toEqual(storedIds(1).slice(0, shown.length));
+    await host.page.close();
+  });
+
   it('keeps the post when cancelled, or when the server refuses', async () => {
     const { host, app } = await openFeed();
     await expect.poll(() => posts(app).count()).toBe(10);

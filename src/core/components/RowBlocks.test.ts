@@ -51,6 +51,16 @@ describe('row blocks', () => {
     await w.setProps({ deps: [mark.value] });
     expect(w.findAll('li')[0].text()).toBe('行101!');
   });
+  it.each([
+    ['removed', (r: Row[]) => r.filter((x) => x.id !== 5)],
+    ['replaced', (r: Row[]) => r.map((x) => (x.id === 5 ? { ...x, name: '改过' } : x))],
+  ])('shows a row %s inside a full block, with no row lost from the blocks after', async (_, change) => {
+    const before = rows(1, 45);
+    const w = list({ rows: before });
+    const after = change(before);
+    await w.setProps({ rows: after });
+    expect(w.findAll('li').map((li) => li.text())).toEqual(after.map((r) => r.name));
+  });
 });
 
 describe('rows far out of sight', () => {
