@@ -4,6 +4,7 @@
 // Run: npx vite build (or set E2E_DIST to a build), then npx tsx bench/lists.ts (also part of npm run bench)
 import { launchBrowser, openHost, startStack, type HostOptions } from '../e2e/harness';
 import type { DB } from '../server/types';
+import { scrollFrames } from './scrollFrames';
 import { areaId, dateTimeText } from '../server/features/00-core';
 
 const HELD = 1000;
@@ -207,21 +208,7 @@ async function measure(c: ListCase): Promise<boolean> {
   const app = many.app;
 
   // Scrolling through the held rows: frame to frame times while the list moves 240 px a frame.
-  // (Written as text: the bundler's helpers do not exist inside the page.)
-  const frames = (await app.evaluate(`new Promise((resolve) => {
-    const el = document.querySelector(${JSON.stringify(c.box)});
-    el.scrollTo(0, 0);
-    const out = [];
-    let last = performance.now();
-    requestAnimationFrame(function step() {
-      const now = performance.now();
-      out.push(now - last);
-      last = now;
-      el.scrollTop += 240;
-      if (out.length < 120) requestAnimationFrame(step);
-      else resolve(out.slice(1));
-    });
-  })`)) as number[];
+  const frames = (await app.evaluate(scrollFrames(c.box, 240, 120))) as number[];
 
   const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
   const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)];

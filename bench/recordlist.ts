@@ -3,6 +3,7 @@
 // Run: npx vite build (or set E2E_DIST to a build), then npx tsx bench/recordlist.ts
 import { launchBrowser, openHost, startStack } from '../e2e/harness';
 import { dateTimeText } from '../server/features/00-core';
+import { scrollFrames } from './scrollFrames';
 
 const ROWS = 1000;
 
@@ -49,21 +50,8 @@ try {
   const drawn = (await app.evaluate('window.__drawn')) as number;
   const drawLong = (await app.evaluate('window.__long.slice()')) as number[];
 
-  const frames = (await app.evaluate(`new Promise((resolve) => {
-    window.__long = [];
-    const el = document.querySelector('[data-role=record-list]');
-    el.scrollTo(0, 0);
-    const out = [];
-    let last = performance.now();
-    requestAnimationFrame(function step() {
-      const now = performance.now();
-      out.push(now - last);
-      last = now;
-      el.scrollTop += 120;
-      if (el.scrollTop + el.clientHeight < el.scrollHeight - 1) requestAnimationFrame(step);
-      else setTimeout(() => resolve(out.slice(1)), 200);
-    });
-  })`)) as number[];
+  await app.evaluate('window.__long = []');
+  const frames = (await app.evaluate(scrollFrames('[data-role=record-list]', 120))) as number[];
   const scrollLong = (await app.evaluate('window.__long.slice()')) as number[];
 
   const sorted = [...frames].sort((a, b) => a - b);

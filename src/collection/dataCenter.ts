@@ -105,10 +105,10 @@ export const pieRadius = (width: number, height: number): number => 0.4 * Math.m
 
 /**
  * Each value's share in percent, rounded to `precision` decimals so that the shares add up to
- * 100 (the largest remainders get the last units), as chart kits write a pie's "{d}%".
+ * 100 (the largest remainders get the last units), as chart kits write a pie's "{d}%". `total` is
+ * the values' sum with what is below zero counted as nothing, for a caller that has it already.
  */
-export function percents(values: number[], precision = 2): number[] {
-  const total = positiveTotal(values);
+export function percents(values: number[], precision = 2, total = positiveTotal(values)): number[] {
   if (total <= 0) return values.map(() => 0);
   const units = 100 * 10 ** precision;
   const exact = values.map((v) => (Math.max(0, v) / total) * units);
@@ -149,7 +149,7 @@ export interface PieOption {
 export function commonOption(data: Slice[], radius: number): PieOption | undefined {
   const total = sliceTotal(data);
   if (total <= 0) return undefined;
-  const shares = percents(data.map((s) => s.value));
+  const shares = percents(data.map((s) => s.value), 2, total);
   const stops: string[] = [];
   const labels: PieLabel[] = [];
   const placed: { x: number; y: number; w: number }[] = [];
